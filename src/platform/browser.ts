@@ -1,0 +1,15 @@
+// Installs the browser engine of every platform kind. Called once at start.
+import { OpfsFileSystem } from './files/opfs';
+import { fileSystem } from './files';
+import { LocalStoragePreferences } from './preferences/localStorage';
+import { preferencesBackend } from './preferences';
+import { WorkerSqliteDriver } from './sqlite/browser';
+import { sqliteDriver } from './sqlite';
+
+export function installBrowserPlatform(): { sqlite: WorkerSqliteDriver } {
+  const sqlite = new WorkerSqliteDriver();
+  sqliteDriver.set(sqlite);
+  fileSystem.set(new OpfsFileSystem());
+  preferencesBackend.set(new LocalStoragePreferences());
+  return { sqlite };
+}

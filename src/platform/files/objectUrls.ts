@@ -1,0 +1,61 @@
+// One cache of object URLs for showing stored files in <img>/<video>.
+// Each acquire is matched by a release; the URL is revoked once nobody holds it.
+
+interface Entry {
+  url: Promise<string>;
+  holders: number;
+  revokeTimer?: ReturnType<typeof setTimeout>;
+}
+
+// A short grace period keeps URLs alive while a virtualised list recycles its rows.
+const REVOKE_AFTER_MS = 3000;
+
+export class ObjectUrlCache {
+  private entries = new Map<string, Entry>();
+
+  acquire(key: string, make: () => Promise<Blob>): Promise<string> {
+    let e = this.entries.get(key);
+    if (!e) {
+      const url = make().then((b) => URL.createObjectURL(b));
+      e = { url, holders: 0 };
+      this.entries.set(key, e);
+      url.catch(() => {
+        if (this.entries.get(key) === e) this.entries.delete(key);
+      });
+    }
+    if (e.revokeTimer) {
+      clearTimeout(e.revokeTimer);
+      e.revokeTimer = undefined;
+    }
+    e.holders++;
+    return e.url;
+  }
+
+  release(key: string): void {
+    const e = this.entries.get(key);
+    if (!e) return;
+    e.holders = Math.max(0, e.holders - 1);
+    if (e.holders > 0 || e.revokeTimer) return;
+    e.revokeTimer = setTimeout(() => {
+      if (this.entries.get(key) !== e || e.holders > 0) return;
+      this.entries.delete(key);
+      e.url.then((u) => URL.revokeObjectURL(u), () => undefined);
+    }, REVOKE_AFTER_MS);
+  }
+
+  /** Drops every URL whose key starts with prefix (a file was replaced or deleted). */
+  invalidate(prefix: string): void {
+    for (const [k, e] of this.entries) {
+      if (!k.startsWith(prefix)) continue;
+      this.entries.delete(k);
+      if (e.revokeTimer) clearTimeout(e.revokeTimer);
+      e.url.then((u) => URL.revokeObjectURL(u), () => undefined);
+    }
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+}
+
+export const objectUrls = new ObjectUrlCache();

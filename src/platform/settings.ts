@@ -1,0 +1,45 @@
+// Settings of the build, read once from Vite's env variables (VITE_*).
+// Secrets here (cipher key, AppSecret) are never logged or shown.
+
+const env: Record<string, string | undefined> =
+  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+
+function read(name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v === '' ? fallback : v;
+}
+
+const webHost = read('VITE_WEB_HOST', 'https://mavik.example.com');
+
+export interface BuildSettings {
+  apiBaseUrl: string;
+  apiBodyKey: string;
+  wechatAppId: string;
+  wechatAppSecret: string;
+  wechatOAuthBase: string;
+  webHost: string;
+  termsUrl: string;
+  privacyUrl: string;
+  faqUrl: string;
+  downloadUrl: string;
+  supportEmail: string;
+  geocoderUrl: string;
+}
+
+export const buildSettings: Readonly<BuildSettings> = Object.freeze({
+  apiBaseUrl: read('VITE_API_BASE_URL', 'https://api.mavik.example.com'),
+  apiBodyKey: read('VITE_API_BODY_KEY', ''),
+  wechatAppId: read('VITE_WECHAT_APP_ID', ''),
+  wechatAppSecret: read('VITE_WECHAT_APP_SECRET', ''),
+  wechatOAuthBase: read('VITE_WECHAT_OAUTH_BASE', 'https://api.weixin.qq.com'),
+  webHost,
+  termsUrl: read('VITE_TERMS_URL', `${webHost}/terms.html`),
+  privacyUrl: read('VITE_PRIVACY_URL', `${webHost}/privacy.html`),
+  faqUrl: read('VITE_FAQ_URL', `${webHost}/doc/question`),
+  downloadUrl: read('VITE_DOWNLOAD_URL', `${webHost}/download`),
+  supportEmail: read('VITE_SUPPORT_EMAIL', 'support@mavik.example.com'),
+  geocoderUrl: read('VITE_GEOCODER_URL', ''),
+});
+
+/** True in the end-to-end test build: animations off, test hooks on. */
+export const isTestBuild: boolean = env.MODE === 'e2e' || env.VITE_TEST_HOOKS === '1';

@@ -1,0 +1,6 @@
+// Node test set-up: quiet logs (tests read them through captureLogs) and doubles installed.
+import { setConsoleLogging } from '../platform/log';
+import { installTestPlatform } from '../platform/testing';
+
+setConsoleLogging(process.env.MAVIK_TEST_LOGS === '1');
+installTestPlatform();
