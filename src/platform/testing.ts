@@ -5,11 +5,14 @@ import { MemoryPreferences } from './preferences/memory';
 import { preferencesBackend } from './preferences';
 import { MemorySqliteDriver } from './sqlite/node';
 import { sqliteDriver } from './sqlite';
+import { FakeMediaPicker } from './picker/fake';
+import { mediaPicker } from './picker';
 
 export interface TestPlatform {
   sqlite: MemorySqliteDriver;
   files: MemoryFileSystem;
   preferences: MemoryPreferences;
+  picker: FakeMediaPicker;
 }
 
 export function installTestPlatform(): TestPlatform {
@@ -17,7 +20,9 @@ export function installTestPlatform(): TestPlatform {
     sqlite: new MemorySqliteDriver(),
     files: new MemoryFileSystem(),
     preferences: new MemoryPreferences(),
+    picker: new FakeMediaPicker(),
   };
+  mediaPicker.set(p.picker);
   sqliteDriver.set(p.sqlite);
   fileSystem.set(p.files);
   preferencesBackend.set(p.preferences);
