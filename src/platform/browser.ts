@@ -5,11 +5,18 @@ import { LocalStoragePreferences } from './preferences/localStorage';
 import { preferencesBackend } from './preferences';
 import { WorkerSqliteDriver } from './sqlite/browser';
 import { sqliteDriver } from './sqlite';
+import { BrowserAppPlatform } from './app/browser';
+import { appPlatform } from './app';
+import { BrowserWechatBridge } from './wechat/browser';
+import { wechatBridge } from './wechat';
+import packageJson from '../../package.json';
 
 export function installBrowserPlatform(): { sqlite: WorkerSqliteDriver } {
   const sqlite = new WorkerSqliteDriver();
   sqliteDriver.set(sqlite);
   fileSystem.set(new OpfsFileSystem());
   preferencesBackend.set(new LocalStoragePreferences());
+  appPlatform.set(new BrowserAppPlatform({ appName: 'Mavik', version: packageJson.version }));
+  wechatBridge.set(new BrowserWechatBridge());
   return { sqlite };
 }

@@ -7,12 +7,18 @@ import { MemorySqliteDriver } from './sqlite/node';
 import { sqliteDriver } from './sqlite';
 import { FakeMediaPicker } from './picker/fake';
 import { mediaPicker } from './picker';
+import { FakeAppPlatform } from './app/fake';
+import { appPlatform } from './app';
+import { FakeWechatBridge } from './wechat/fake';
+import { wechatBridge } from './wechat';
 
 export interface TestPlatform {
   sqlite: MemorySqliteDriver;
   files: MemoryFileSystem;
   preferences: MemoryPreferences;
   picker: FakeMediaPicker;
+  app: FakeAppPlatform;
+  wechat: FakeWechatBridge;
 }
 
 export function installTestPlatform(): TestPlatform {
@@ -21,7 +27,11 @@ export function installTestPlatform(): TestPlatform {
     files: new MemoryFileSystem(),
     preferences: new MemoryPreferences(),
     picker: new FakeMediaPicker(),
+    app: new FakeAppPlatform(),
+    wechat: new FakeWechatBridge(),
   };
+  appPlatform.set(p.app);
+  wechatBridge.set(p.wechat);
   mediaPicker.set(p.picker);
   sqliteDriver.set(p.sqlite);
   fileSystem.set(p.files);
