@@ -1,0 +1,368 @@
+// The app's page stack over the browser history. Pages are pushed with an extra
+// value and close with a result; the pusher's promise settles with that result.
+// The page's back arrow, the browser's back and the system back all give the same
+// result: the one the page registered as its back result.
+import { log } from '../platform/log';
+import { decideRoute, homePath, lockCheckPath, type RouteDecision } from './routes';
+
+/** Moves the real history; implemented over the Ionic router (and by a fake in tests). */
+export interface HistoryAdapter {
+  push(location: string): void;
+  /** Replaces the whole history of the app by one location. */
+  replaceRoot(location: string): void;
+  /** One step back. */
+  back(): void;
+  /** Leaves the app. */
+  exit(): void;
+}
+
+export type LocationAction = 'PUSH' | 'REPLACE' | 'POP';
+
+export interface LocationChange {
+  /** Unique per history entry. */
+  key: string;
+  /** pathname + search */
+  location: string;
+  action: LocationAction;
+}
+
+export type BackResultProvider = () => unknown;
+/** Returns true when the page handled the system back itself. */
+export type SystemBackHandler = () => boolean;
+
+export interface NavEntry {
+  readonly id: number;
+  location: string;
+  readonly extra: unknown;
+  readonly hasExtra: boolean;
+  key: string | undefined;
+  backResult: BackResultProvider | undefined;
+  systemBack: SystemBackHandler | undefined;
+  settle: ((result: unknown) => void) | undefined;
+}
+
+type Binding = { kind: 'bind'; entry: NavEntry } | { kind: 'rebindTop' };
+
+let nextEntryId = 1;
+
+function makeEntry(location: string, extra: unknown, hasExtra: boolean, settle?: (r: unknown) => void): NavEntry {
+  return {
+    id: nextEntryId++,
+    location,
+    extra,
+    hasExtra,
+    key: undefined,
+    backResult: undefined,
+    systemBack: undefined,
+    settle,
+  };
+}
+
+function pathOnly(location: string): string {
+  const cut = location.search(/[?#]/);
+  const p = cut >= 0 ? location.slice(0, cut) : location;
+  return p === '' ? '/' : p;
+}
+
+export class AppNavigator {
+  private stack: NavEntry[] = [];
+  /** Entries by history key, kept after they close so browser forward finds their extra again. */
+  private byKey = new Map<string, NavEntry>();
+  private bindings: Binding[] = [];
+  private adapter: HistoryAdapter | undefined;
+  private unlockedRun = false;
+  private continueTo: { location: string; extra: unknown; hasExtra: boolean } | undefined;
+  private listeners = new Set<() => void>();
+  private lastSynced: { key: string; entry: NavEntry } | undefined;
+
+  attach(adapter: HistoryAdapter | undefined): void {
+    this.adapter = adapter;
+  }
+
+  private history(): HistoryAdapter {
+    if (!this.adapter) throw new Error('导航尚未就绪');
+    return this.adapter;
+  }
+
+  /** Whether the lock check has let this run through. */
+  get unlocked(): boolean {
+    return this.unlockedRun;
+  }
+
+  get depth(): number {
+    return this.stack.length;
+  }
+
+  get top(): NavEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** Locations of the stack, bottom first; for tests and logs. */
+  get locations(): string[] {
+    return this.stack.map((e) => e.location);
+  }
+
+  /** Opens a page above the current one; settles with what that page closes with. */
+  push<R = unknown>(location: string, ...extra: [unknown?]): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      const entry = makeEntry(location, extra[0], extra.length > 0 && extra[0] !== undefined, (r) =>
+        resolve(r as R | undefined),
+      );
+      this.stack.push(entry);
+      this.bindings.push({ kind: 'bind', entry });
+      this.changed();
+      this.history().push(location);
+    });
+  }
+
+  /** Replaces the whole stack by one page; pages waiting for results get none. */
+  go(location: string, ...extra: [unknown?]): void {
+    const entry = makeEntry(location, extra[0], extra.length > 0 && extra[0] !== undefined);
+    const closed = this.stack.reverse();
+    this.stack = [entry];
+    this.bindings = [{ kind: 'bind', entry }];
+    for (const e of closed) this.settle(e, undefined);
+    this.changed();
+    this.history().replaceRoot(location);
+  }
+
+  /** Closes the top page with a result. The last page gives way to "/" (or leaves the app there). */
+  pop(result?: unknown): void {
+    const top = this.top;
+    if (!top) return;
+    if (this.stack.length === 1) {
+      this.settle(top, result);
+      if (pathOnly(top.location) === homePath) this.history().exit();
+      else this.go(homePath);
+      return;
+    }
+    this.stack.pop();
+    this.bindings.push({ kind: 'rebindTop' });
+    this.settle(top, result);
+    this.changed();
+    this.history().back();
+  }
+
+  /** Closes the top page with the result it registered for going back (its back arrow). */
+  back(): void {
+    const top = this.top;
+    if (!top) return;
+    this.pop(this.backResultOf(top));
+  }
+
+  /** The system back action: the top page may handle it itself, else it closes as by its back arrow. */
+  systemBack(): void {
+    const top = this.top;
+    if (!top) return;
+    if (top.systemBack?.()) return;
+    this.back();
+  }
+
+  setBackResult(entryId: number, provider: BackResultProvider | undefined): void {
+    const e = this.entryById(entryId);
+    if (e) e.backResult = provider;
+  }
+
+  setSystemBackHandler(entryId: number, handler: SystemBackHandler | undefined): void {
+    const e = this.entryById(entryId);
+    if (e) e.systemBack = handler;
+  }
+
+  entryByKey(key: string): NavEntry | undefined {
+    return this.byKey.get(key);
+  }
+
+  /**
+   * Follows a change of the real history. Changes the app asked for bind their
+   * entry to the new history key; others come from the browser (back, forward, a
+   * typed address) and are read from the history action.
+   */
+  sync(change: LocationChange): NavEntry {
+    // The same history entry again (a re-render): nothing moved.
+    if (this.lastSynced && this.lastSynced.key === change.key) {
+      return this.lastSynced.entry;
+    }
+    const entry = this.follow(change);
+    this.lastSynced = { key: change.key, entry };
+    this.changed();
+    return entry;
+  }
+
+  private follow(change: LocationChange): NavEntry {
+    const top = this.top;
+    if (top && top.key === change.key) {
+      // A close the app asked for landed on the page below, as expected.
+      if (this.bindings[0]?.kind === 'rebindTop') this.bindings.shift();
+      return top;
+    }
+    const binding = this.bindings.shift();
+    if (binding?.kind === 'bind') {
+      if (this.stack.includes(binding.entry) && pathOnly(binding.entry.location) === pathOnly(change.location)) {
+        this.bind(binding.entry, change);
+        return binding.entry;
+      }
+    } else if (binding?.kind === 'rebindTop') {
+      if (top && pathOnly(top.location) === pathOnly(change.location)) {
+        // The router went back by replacing the entry instead of stepping back.
+        this.bind(top, change);
+        return top;
+      }
+      const closed = this.byKey.get(change.key);
+      if (change.action === 'POP' && closed && !this.stack.includes(closed) && top) {
+        // One step of several quick closes; the next step reaches the top.
+        return top;
+      }
+    }
+    // The history went somewhere else than asked (a redirect, a browser button): read it as it is.
+    this.bindings = [];
+    return this.followBrowser(change);
+  }
+
+  private followBrowser(change: LocationChange): NavEntry {
+    if (change.action === 'POP') {
+      const i = this.stack.findIndex((e) => e.key === change.key);
+      if (i >= 0) {
+        // Back: every page above closes with its own back result.
+        const closed = this.stack.splice(i + 1).reverse();
+        for (const e of closed) this.settle(e, this.backResultOf(e));
+        return this.stack[i];
+      }
+      const seen = this.byKey.get(change.key);
+      if (seen && this.stack.length > 0) {
+        // Forward again to a page closed earlier: it comes back with its extra.
+        const again = makeEntry(change.location, seen.extra, seen.hasExtra);
+        this.stack.push(again);
+        this.bind(again, change);
+        return again;
+      }
+      // An entry from before this run (after a reload): start the stack from it.
+      const fresh = makeEntry(change.location, undefined, false);
+      const closed = this.stack.reverse();
+      this.stack = [fresh];
+      for (const e of closed) this.settle(e, this.backResultOf(e));
+      this.bind(fresh, change);
+      return fresh;
+    }
+    if (change.action === 'REPLACE' && this.top) {
+      // Someone replaced the top page; whoever waits for it still hears back.
+      const old = this.top;
+      const next = makeEntry(change.location, undefined, false, old.settle);
+      old.settle = undefined;
+      this.stack[this.stack.length - 1] = next;
+      this.bind(next, change);
+      return next;
+    }
+    const pushed = makeEntry(change.location, undefined, false);
+    this.stack.push(pushed);
+    this.bind(pushed, change);
+    return pushed;
+  }
+
+  /** What the location may show now (lock check, unknown paths, a missing extra). */
+  decide(entry: NavEntry): RouteDecision {
+    return decideRoute(entry.location, entry.hasExtra, this.unlockedRun);
+  }
+
+  /** Carries out a redirect decided for the entry; returns whether it navigated. */
+  enforce(entry: NavEntry): boolean {
+    if (entry !== this.top) return false;
+    const d = this.decide(entry);
+    if (d.kind === 'show') return false;
+    if (d.reason === 'locked') {
+      this.continueTo ??= { location: entry.location, extra: entry.extra, hasExtra: entry.hasExtra };
+    } else {
+      log('路由: ', entry.location, d.reason === 'unknown' ? ' 不存在，转到首页' : ' 缺少参数，转到首页');
+    }
+    this.go(d.to);
+    return true;
+  }
+
+  /** Where the run continues after the lock check: the start address, or "/". */
+  setContinueTo(location: string): void {
+    this.continueTo = { location, extra: undefined, hasExtra: false };
+  }
+
+  /** The lock check has passed: the run is unlocked and goes on to the start address or "/". */
+  finishLockCheck(): void {
+    this.unlockedRun = true;
+    const next = this.continueTo;
+    this.continueTo = undefined;
+    if (!next || pathOnly(next.location) === lockCheckPath) {
+      this.go(homePath);
+      return;
+    }
+    if (next.hasExtra) this.go(next.location, next.extra);
+    else this.go(next.location);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  private bind(entry: NavEntry, change: LocationChange): void {
+    if (entry.key) this.byKey.delete(entry.key);
+    entry.key = change.key;
+    entry.location = change.location;
+    this.byKey.set(change.key, entry);
+  }
+
+  private entryById(id: number): NavEntry | undefined {
+    for (const e of this.stack) if (e.id === id) return e;
+    for (const e of this.byKey.values()) if (e.id === id) return e;
+    return undefined;
+  }
+
+  private backResultOf(e: NavEntry): unknown {
+    try {
+      return e.backResult?.();
+    } catch (err) {
+      log('读取返回结果失败: ', err);
+      return undefined;
+    }
+  }
+
+  private settle(e: NavEntry, result: unknown): void {
+    const s = e.settle;
+    e.settle = undefined;
+    s?.(result);
+  }
+
+  /** Forgets everything; for tests. */
+  reset(): void {
+    for (const e of this.stack) this.settle(e, undefined);
+    this.stack = [];
+    this.byKey.clear();
+    this.bindings = [];
+    this.unlockedRun = false;
+    this.continueTo = undefined;
+    this.lastSynced = undefined;
+  }
+}
+
+/** The app's one navigator. */
+export const appNavigator = new AppNavigator();
+
+/** Opens a page; settles with the result the page closes with (undefined for none). */
+export function push<R = unknown>(location: string, ...extra: [unknown?]): Promise<R | undefined> {
+  return appNavigator.push<R>(location, ...extra);
+}
+
+/** Closes the top page with a result. */
+export function pop(result?: unknown): void {
+  appNavigator.pop(result);
+}
+
+/** Replaces the whole page stack by one page. */
+export function go(location: string, ...extra: [unknown?]): void {
+  appNavigator.go(location, ...extra);
+}
+
+/** The system back action (Android-style back). */
+export function systemBack(): void {
+  appNavigator.systemBack();
+}

@@ -1,0 +1,45 @@
+// Ionic's toast and alert controllers, loaded only where a document exists.
+import { alertController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import type { DialogButton, DialogRequest } from './dialogs';
+
+let defined = false;
+function define(): void {
+  if (defined) return;
+  defineToast();
+  defineAlert();
+  defined = true;
+}
+
+export async function presentToast(message: string, durationMs: number): Promise<void> {
+  define();
+  const toast = await toastController.create({
+    message,
+    duration: durationMs,
+    position: 'bottom',
+    cssClass: 'app-toast',
+  });
+  await toast.present();
+}
+
+const roleOf = (b: DialogButton): string => `answer-${b.value === undefined ? 'none' : String(b.value)}`;
+
+export async function presentDialog<T>(request: DialogRequest<T>): Promise<T | undefined> {
+  define();
+  const alert = await alertController.create({
+    header: request.title,
+    message: request.message,
+    cssClass: 'app-dialog',
+    backdropDismiss: request.dismissible !== false,
+    buttons: request.buttons.map((b) => ({
+      text: b.text,
+      role: roleOf(b),
+      cssClass: b.color ? `app-dialog-button-${b.color}` : undefined,
+    })),
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  const chosen = request.buttons.find((b) => roleOf(b) === role);
+  return chosen?.value as T | undefined;
+}
