@@ -9,6 +9,10 @@ import { BrowserAppPlatform } from './app/browser';
 import { appPlatform } from './app';
 import { BrowserWechatBridge } from './wechat/browser';
 import { wechatBridge } from './wechat';
+import { PiexifExifReader } from './exif/piexif';
+import { exifReader } from './exif';
+import { BrowserPictureSizer } from './image/browser';
+import { pictureSizer } from './image';
 import packageJson from '../../package.json';
 
 export function installBrowserPlatform(): { sqlite: WorkerSqliteDriver } {
@@ -18,5 +22,7 @@ export function installBrowserPlatform(): { sqlite: WorkerSqliteDriver } {
   preferencesBackend.set(new LocalStoragePreferences());
   appPlatform.set(new BrowserAppPlatform({ appName: 'Mavik', version: packageJson.version }));
   wechatBridge.set(new BrowserWechatBridge());
+  exifReader.set(new PiexifExifReader());
+  pictureSizer.set(new BrowserPictureSizer());
   return { sqlite };
 }

@@ -7,6 +7,10 @@ import { MemorySqliteDriver } from './sqlite/node';
 import { sqliteDriver } from './sqlite';
 import { FakeMediaPicker } from './picker/fake';
 import { mediaPicker } from './picker';
+import { FakeExifReader } from './exif/fake';
+import { exifReader } from './exif';
+import { HeaderPictureSizer } from './image/header';
+import { pictureSizer } from './image';
 import { FakeAppPlatform } from './app/fake';
 import { appPlatform } from './app';
 import { FakeWechatBridge } from './wechat/fake';
@@ -17,6 +21,8 @@ export interface TestPlatform {
   files: MemoryFileSystem;
   preferences: MemoryPreferences;
   picker: FakeMediaPicker;
+  exif: FakeExifReader;
+  pictureSizer: HeaderPictureSizer;
   app: FakeAppPlatform;
   wechat: FakeWechatBridge;
 }
@@ -27,12 +33,16 @@ export function installTestPlatform(): TestPlatform {
     files: new MemoryFileSystem(),
     preferences: new MemoryPreferences(),
     picker: new FakeMediaPicker(),
+    exif: new FakeExifReader(),
+    pictureSizer: new HeaderPictureSizer(),
     app: new FakeAppPlatform(),
     wechat: new FakeWechatBridge(),
   };
   appPlatform.set(p.app);
   wechatBridge.set(p.wechat);
   mediaPicker.set(p.picker);
+  exifReader.set(p.exif);
+  pictureSizer.set(p.pictureSizer);
   sqliteDriver.set(p.sqlite);
   fileSystem.set(p.files);
   preferencesBackend.set(p.preferences);
