@@ -13,6 +13,8 @@ import { PiexifExifReader } from './exif/piexif';
 import { exifReader } from './exif';
 import { BrowserPictureSizer } from './image/browser';
 import { pictureSizer } from './image';
+import { BrowserPermissions } from './permissions/browser';
+import { runtimePermissions } from './permissions';
 import packageJson from '../../package.json';
 
 export function installBrowserPlatform(): { sqlite: WorkerSqliteDriver } {
@@ -24,5 +26,6 @@ export function installBrowserPlatform(): { sqlite: WorkerSqliteDriver } {
   wechatBridge.set(new BrowserWechatBridge());
   exifReader.set(new PiexifExifReader());
   pictureSizer.set(new BrowserPictureSizer());
+  runtimePermissions.set(new BrowserPermissions());
   return { sqlite };
 }

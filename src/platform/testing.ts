@@ -11,6 +11,8 @@ import { FakeExifReader } from './exif/fake';
 import { exifReader } from './exif';
 import { HeaderPictureSizer } from './image/header';
 import { pictureSizer } from './image';
+import { FakePermissions } from './permissions/fake';
+import { runtimePermissions } from './permissions';
 import { FakeAppPlatform } from './app/fake';
 import { appPlatform } from './app';
 import { FakeWechatBridge } from './wechat/fake';
@@ -23,6 +25,7 @@ export interface TestPlatform {
   picker: FakeMediaPicker;
   exif: FakeExifReader;
   pictureSizer: HeaderPictureSizer;
+  permissions: FakePermissions;
   app: FakeAppPlatform;
   wechat: FakeWechatBridge;
 }
@@ -35,6 +38,7 @@ export function installTestPlatform(): TestPlatform {
     picker: new FakeMediaPicker(),
     exif: new FakeExifReader(),
     pictureSizer: new HeaderPictureSizer(),
+    permissions: new FakePermissions(),
     app: new FakeAppPlatform(),
     wechat: new FakeWechatBridge(),
   };
@@ -43,6 +47,7 @@ export function installTestPlatform(): TestPlatform {
   mediaPicker.set(p.picker);
   exifReader.set(p.exif);
   pictureSizer.set(p.pictureSizer);
+  runtimePermissions.set(p.permissions);
   sqliteDriver.set(p.sqlite);
   fileSystem.set(p.files);
   preferencesBackend.set(p.preferences);
