@@ -15,6 +15,8 @@ import { BrowserPictureSizer } from './image/browser';
 import { pictureSizer } from './image';
 import { BrowserPermissions } from './permissions/browser';
 import { runtimePermissions } from './permissions';
+import { FileInputMediaPicker } from './picker/browser';
+import { mediaPicker } from './picker';
 import packageJson from '../../package.json';
 
 export function installBrowserPlatform(): { sqlite: WorkerSqliteDriver } {
@@ -27,5 +29,6 @@ export function installBrowserPlatform(): { sqlite: WorkerSqliteDriver } {
   exifReader.set(new PiexifExifReader());
   pictureSizer.set(new BrowserPictureSizer());
   runtimePermissions.set(new BrowserPermissions());
+  mediaPicker.set(new FileInputMediaPicker());
   return { sqlite };
 }
