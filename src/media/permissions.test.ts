@@ -194,6 +194,15 @@ describe('camera permission', () => {
     ]);
   });
 
+  it('a camera status that cannot be read counts as not granted, without a sheet', async () => {
+    platform.permissions.failingStatus.add('camera');
+    const logs = captureLogs();
+    expect(await ensureCameraPermission(shown)).toBe(false);
+    logs.stop();
+    expect(ui.sheets).toEqual([]);
+    expect(logs.has('检查相机权限时出错: ')).toBe(true);
+  });
+
   it('a sheet that cannot be shown reads as refused', async () => {
     platform.permissions.set({ camera: 'denied', photos: 'denied' });
     ui.failSheets = true;

@@ -153,14 +153,10 @@ export async function ensureCameraPermission(
 ): Promise<boolean> {
   try {
     if ((await status('camera')) === 'granted') return true;
-  } catch (e) {
-    log('检查相机权限状态时出错: ', e);
-  }
-  try {
     // The camera sheet always has its own title.
     return await showSheet({ kind: 'camera', title: cameraPermissionTitle, message: options.message ?? defaultCameraMessage });
   } catch (e) {
-    log('显示相机权限说明对话框时出错: ', e);
+    log('检查相机权限时出错: ', e);
     return false;
   }
 }
