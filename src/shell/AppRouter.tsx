@@ -1,0 +1,88 @@
+// The app's router: the 13 routes on Ionic's router outlet, with the page stack
+// (results, extras, back handling) and the route rules kept by appNavigator.
+import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
+import { Route, useLocation, useNavigate, useNavigationType } from 'react-router-dom';
+import { appNavigator, type HistoryAdapter, type NavEntry } from './navigation';
+import { RouteEntryContext } from './pageContext';
+import { routePages } from './routePages';
+import { initialLocation, routeTable } from './routes';
+import { leaveApp } from './appExit';
+
+/** Follows the router's location into appNavigator and lets appNavigator move the router. */
+function NavigationBinding() {
+  const location = useLocation();
+  const action = useNavigationType();
+  const ionRouter = useIonRouter();
+  const navigate = useNavigate();
+
+  const adapter: HistoryAdapter = {
+    push: (loc) => ionRouter.push(loc, 'forward', 'push'),
+    replaceRoot: (loc) => ionRouter.navigateRoot(loc),
+    back: () => {
+      if (ionRouter.canGoBack()) ionRouter.goBack();
+      else navigate(-1);
+    },
+    exit: () => leaveApp(),
+  };
+  appNavigator.attach(adapter);
+
+  // Read during render, so the page built for this location already finds its entry.
+  const entry = appNavigator.sync({ key: location.key, location: location.pathname + location.search, action });
+
+  useEffect(() => {
+    appNavigator.enforce(entry);
+  }, [entry]);
+
+  useEffect(() => {
+    // The system back (Ionic raises it for the platform's back key); overlays and menus go first.
+    const onBack = (ev: Event) => {
+      (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register(10, () =>
+        appNavigator.systemBack(),
+      );
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, []);
+
+  return null;
+}
+
+/** One routed page: finds its own entry by the history key it was built for. */
+function RouteHost(props: { page: ComponentType }) {
+  const location = useLocation();
+  const [key] = useState(location.key);
+  const entry: NavEntry | undefined = appNavigator.entryByKey(key);
+  if (!entry || appNavigator.decide(entry).kind !== 'show') return <IonPage />;
+  const Page = props.page;
+  return (
+    <RouteEntryContext.Provider value={entry}>
+      <Page />
+    </RouteEntryContext.Provider>
+  );
+}
+
+/** Every start opens at the lock check; the start address is where the run continues. */
+function startAtLockCheck(): void {
+  const start = window.location.pathname + window.location.search;
+  const { first, continueTo } = initialLocation(start);
+  appNavigator.setContinueTo(continueTo);
+  if (start !== first) window.history.replaceState(null, '', first);
+}
+
+export function AppRouter() {
+  useState(startAtLockCheck);
+  useLayoutEffect(() => () => appNavigator.attach(undefined), []);
+  return (
+    <IonReactRouter>
+      <NavigationBinding />
+      <IonRouterOutlet>
+        {routeTable.map((r) => (
+          <Route key={r.path} path={r.path} element={<RouteHost page={routePages[r.path]} />} />
+        ))}
+        <Route path="*" element={<IonPage />} />
+      </IonRouterOutlet>
+    </IonReactRouter>
+  );
+}

@@ -1,0 +1,15 @@
+// Shown at start-up until the user agrees to the user agreement and the privacy policy.
+import { IonContent, IonPage } from '@ionic/react';
+import { PrivacyConsentCard } from './PrivacyConsentCard';
+
+export function PrivacyGatePage(props: { onPrivacyAgreed: () => void; onPrivacyDeclined: () => void }) {
+  return (
+    <IonPage data-testid="privacy-gate">
+      <IonContent>
+        <div className="app-consent-page">
+          <PrivacyConsentCard onAgree={props.onPrivacyAgreed} onCancel={props.onPrivacyDeclined} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,24 @@
+// The app-wide state holders in the order the root installs them. Each is made
+// the first time a view reads it (useHolder / readHolder) and lives for the run.
+// Holders of later parts of the app add their line at their place in the order.
+import { ExperimentalSettingsProvider } from '../settings/ExperimentalSettingsProvider';
+import { ImageSettingsProvider } from '../settings/ImageSettingsProvider';
+import { ThemeProvider } from '../settings/ThemeProvider';
+import { TagProvider } from '../tags/TagProvider';
+import { VersionService } from '../update/VersionService';
+import { appHolders, holder, type HolderDefinition, type HolderRegistry } from './holders';
+
+export const appHolderList: readonly HolderDefinition[] = [
+  holder(ThemeProvider, () => ThemeProvider.instance),
+  holder(VersionService, () => VersionService.instance),
+  holder(TagProvider, () => new TagProvider()),
+  holder(ImageSettingsProvider, () => new ImageSettingsProvider()),
+  holder(ExperimentalSettingsProvider, () => new ExperimentalSettingsProvider()),
+  // ComparisonSelectionProvider: a new instance
+  // ItemProvider: createItemProvider, bound to TagProvider
+  // ItemDetailProvider: a new instance
+];
+
+export function installAppHolders(registry: HolderRegistry = appHolders): void {
+  registry.install(appHolderList);
+}

@@ -1,0 +1,29 @@
+// The page of each route. Routes whose page is not built yet show a placeholder;
+// to put a real page in, replace its line with the page component.
+import type { ComponentType } from 'react';
+import { LockCheckPage } from '../settings/LockCheckPage';
+import { PlaceholderPage } from './PlaceholderPage';
+import { routeTable } from './routes';
+
+function placeholder(path: string): ComponentType {
+  const title = routeTable.find((r) => r.path === path)?.title ?? 'Mavik';
+  const Page = () => <PlaceholderPage title={title} path={path} />;
+  Page.displayName = `Placeholder(${path})`;
+  return Page;
+}
+
+export const routePages: Readonly<Record<string, ComponentType>> = {
+  '/lock_check': LockCheckPage,
+  '/': placeholder('/'),
+  '/item/form': placeholder('/item/form'),
+  '/item/detail/:id': placeholder('/item/detail/:id'),
+  '/timeline/preview': placeholder('/timeline/preview'),
+  '/image/comparison': placeholder('/image/comparison'),
+  '/settings': placeholder('/settings'),
+  '/auth': placeholder('/auth'),
+  '/profile': placeholder('/profile'),
+  '/auth/reset_password': placeholder('/auth/reset_password'),
+  '/theme_config': placeholder('/theme_config'),
+  '/tags': placeholder('/tags'),
+  '/tag_management': placeholder('/tag_management'),
+};
