@@ -237,7 +237,6 @@ describe('readExifCaptureDate', () => {
   it.each([
     ['no EXIF', makeJpeg()],
     ['EXIF without dates', photo({})],
-    ['broken EXIF', withRawExif(makeJpeg(), [0x4d, 0x4d, 0, 0x2a, 0xff, 0xff, 0xff, 0])],
     ['no JPEG', makePngHeader(4, 4)],
   ])('falls back to the file time for %s', async (_, bytes) => {
     const logs = captureLogs();
@@ -254,9 +253,13 @@ describe('readExifCaptureDate', () => {
     expect(await readExifCaptureDate(without)).toEqual(new Date(1234567));
   });
 
-  it('gives null for a file it cannot read', async () => {
+  it.each([
+    ['a missing file', async () => '/documents/images/missing.jpg'],
+    ['broken EXIF', () => stored('broken.jpg', withRawExif(makeJpeg(), [0x4d, 0x4d, 0, 0x2a, 0xff, 0xff, 0xff, 0]))],
+  ])('gives null for %s', async (_, source) => {
+    const path = await source();
     const logs = captureLogs();
-    expect(await readExifCaptureDate('/documents/images/missing.jpg')).toBeNull();
+    expect(await readExifCaptureDate(path)).toBeNull();
     logs.stop();
     expect(logs.has('获取图片创建时间失败: ')).toBe(true);
   });

@@ -241,7 +241,9 @@ const captureDateKeys = ['EXIF DateTimeOriginal', 'EXIF DateTimeDigitized', 'Ima
  */
 export async function readExifCaptureDate(file: PictureSource): Promise<Date | null> {
   try {
-    const tags = await readExifTags(file);
+    // An EXIF block that cannot be read is a reader failure: no date, not the file's time.
+    const data = typeof file === 'string' ? await files().readBlob(file) : file;
+    const tags = await exifReader.get().readTagsStrict(data);
     if (Object.keys(tags).length > 0) {
       for (const key of captureDateKeys) {
         if (!has(tags, key)) continue;

@@ -28,6 +28,8 @@ export interface ExifWriteResult {
 export interface ExifReader {
   /** Every tag of a JPEG picture; {} when it has none, is no JPEG or its EXIF is broken (logged). Never throws. */
   readTags(data: Uint8Array | Blob): Promise<ExifTags>;
+  /** Like readTags, but a picture whose EXIF block cannot be read fails instead of giving {}. */
+  readTagsStrict(data: Uint8Array | Blob): Promise<ExifTags>;
   /**
    * Sets tags in the original JPEG bytes, keeping every other tag and the image data
    * untouched. Never throws: a failure is logged and gives the original bytes.

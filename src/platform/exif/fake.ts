@@ -17,6 +17,12 @@ export class FakeExifReader implements ExifReader {
     return scripted ? { ...scripted } : this.real.readTags(data);
   }
 
+  async readTagsStrict(data: Uint8Array | Blob): Promise<ExifTags> {
+    this.reads++;
+    const scripted = this.scriptedTags.shift();
+    return scripted ? { ...scripted } : this.real.readTagsStrict(data);
+  }
+
   async writeTags(jpeg: Uint8Array, writes: ExifTagWrites): Promise<ExifWriteResult> {
     this.writes.push(writes);
     if (this.failWrites) return { bytes: jpeg, written: false };

@@ -202,6 +202,11 @@ export class PiexifExifReader implements ExifReader {
     }
   }
 
+  async readTagsStrict(data: Uint8Array | Blob): Promise<ExifTags> {
+    const bytes = data instanceof Uint8Array ? data : await readJpegHead(data);
+    return exifTagsOf(bytes);
+  }
+
   async writeTags(jpeg: Uint8Array, writes: ExifTagWrites): Promise<ExifWriteResult> {
     try {
       return { bytes: withExifTags(jpeg, writes), written: true };
