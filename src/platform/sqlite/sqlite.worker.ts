@@ -3,6 +3,7 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { executeOnEngine, execManyOnEngine, openEngineDb, toSqliteError } from './engine';
 import type { Envelope, WorkerReply, WorkerRequest } from './protocol';
+import { SqliteError } from './sqlite';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -57,6 +58,10 @@ async function handle(req: WorkerRequest): Promise<WorkerReply> {
     }
     case 'open': {
       const { sqlite3, pool } = await engine();
+      // The pool prints its own console error for a missing file; answer that case ourselves.
+      if (req.readOnly && !pool.getFileNames().includes(req.path)) {
+        throw new SqliteError('SQLITE_CANTOPEN: unable to open database file', 14);
+      }
       const db = openEngineDb(sqlite3, req.path, req.readOnly, pool.vfsName);
       const id = nextDbId++;
       dbs.set(id, db);
