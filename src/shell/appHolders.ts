@@ -1,6 +1,7 @@
 // The app-wide state holders in the order the root installs them. Each is made
 // the first time a view reads it (useHolder / readHolder) and lives for the run.
 // Holders of later parts of the app add their line at their place in the order.
+import { createBoundItemProvider, ItemProvider } from '../home/ItemProvider';
 import { ExperimentalSettingsProvider } from '../settings/ExperimentalSettingsProvider';
 import { ImageSettingsProvider } from '../settings/ImageSettingsProvider';
 import { ThemeProvider } from '../settings/ThemeProvider';
@@ -15,7 +16,7 @@ export const appHolderList: readonly HolderDefinition[] = [
   holder(ImageSettingsProvider, () => new ImageSettingsProvider()),
   holder(ExperimentalSettingsProvider, () => new ExperimentalSettingsProvider()),
   // ComparisonSelectionProvider: a new instance
-  // ItemProvider: createItemProvider, bound to TagProvider
+  holder(ItemProvider, (registry) => createBoundItemProvider(registry.read(TagProvider))),
   // ItemDetailProvider: a new instance
 ];
 

@@ -10,11 +10,15 @@ export type HolderType<T> = abstract new (...args: any[]) => T;
 
 export interface HolderDefinition<T extends ChangeNotifier = ChangeNotifier> {
   type: HolderType<T>;
-  create: () => T;
+  /** Makes the instance; receives the registry, so a holder bound to another reads that one from it. */
+  create: (registry: HolderRegistry) => T;
 }
 
 /** Pairs a holder class with how the root makes it (a singleton or a new instance). */
-export function holder<T extends ChangeNotifier>(type: HolderType<T>, create: () => T): HolderDefinition<T> {
+export function holder<T extends ChangeNotifier>(
+  type: HolderType<T>,
+  create: (registry: HolderRegistry) => T,
+): HolderDefinition<T> {
   return { type, create };
 }
 
@@ -54,7 +58,7 @@ export class HolderRegistry {
     if (this.creating.has(type)) throw new Error(`状态循环依赖: ${type.name}`);
     this.creating.add(type);
     try {
-      const instance = def.create();
+      const instance = def.create(this);
       this.instances.set(type, instance);
       return instance as T;
     } finally {

@@ -1,0 +1,208 @@
+// The app-wide item list of the home tabs: loads by keyword, tag ids or a legacy
+// tag name, keeps starred items first and newer ones before older, and follows
+// the tag holder until its first items are in.
+import { queueTask } from '../platform/clock';
+import { log } from '../platform/log';
+import { DatabaseHelper } from '../store/DatabaseHelper';
+import { ItemModel, type RecordModel } from '../store/models';
+import type { TagProvider } from '../tags/TagProvider';
+import { ChangeNotifier } from '../ui/changeNotifier';
+
+/** The store queries the item list runs. */
+export interface ItemQueries {
+  searchItems(text: string): Promise<ItemModel[]>;
+  getAllItems(): Promise<ItemModel[]>;
+  getItemsByTagName(tagName: string): Promise<ItemModel[]>;
+  getItemsByTagIdsWithRecords(tagIds: readonly number[]): Promise<ItemModel[]>;
+  getItemById(id: number): Promise<ItemModel>;
+  getRecordsForItem(itemId: number): Promise<RecordModel[]>;
+}
+
+/** The app's store; looked up per call so a new database (tests, import) is always the one used. */
+export const storeItemQueries: ItemQueries = {
+  searchItems: (text) => DatabaseHelper.instance.searchItems(text),
+  getAllItems: () => DatabaseHelper.instance.getAllItems(),
+  getItemsByTagName: (name) => DatabaseHelper.instance.getItemsByTagName(name),
+  getItemsByTagIdsWithRecords: (ids) => DatabaseHelper.instance.getItemsByTagIdsWithRecords(ids),
+  getItemById: (id) => DatabaseHelper.instance.getItemById(id),
+  getRecordsForItem: (id) => DatabaseHelper.instance.getRecordsForItem(id),
+};
+
+/** Legacy name, "_", the ids joined by ",", "_", the keyword. No filter, no keyword: "__". */
+export function buildItemRequestKey(
+  tagName: string | undefined,
+  tagIds: readonly number[] | undefined,
+  keyword: string,
+): string {
+  return `${tagName ?? ''}_${tagIds && tagIds.length > 0 ? tagIds.join(',') : ''}_${keyword}`;
+}
+
+/** Starred first; then the later createdAt first. */
+export function compareItemsStarredFirst(a: ItemModel, b: ItemModel): number {
+  if (a.isStarred !== b.isStarred) return a.isStarred ? -1 : 1;
+  return b.createdAt.compareTo(a.createdAt);
+}
+
+export function sortItemsStarredFirst(items: readonly ItemModel[]): ItemModel[] {
+  return [...items].sort(compareItemsStarredFirst);
+}
+
+export interface LoadItemsOptions {
+  keyword?: string;
+  tagIds?: readonly number[];
+  tagName?: string;
+}
+
+export interface RefreshItemsOptions {
+  tagName?: string;
+  tagIds?: readonly number[];
+}
+
+export class ItemProvider extends ChangeNotifier {
+  items: ItemModel[] = [];
+  initialLoading = true;
+  keyword = '';
+  isLoading = false;
+  lastRequestKey = '';
+
+  // Overlapping loads: every load or refresh takes a number; only the newest one publishes.
+  private requestSeq = 0;
+
+  constructor(private readonly store: ItemQueries = storeItemQueries) {
+    super();
+  }
+
+  loadItems(options: LoadItemsOptions = {}): Promise<void> {
+    return this.runLoad(options, false);
+  }
+
+  /** The same query with the current keyword, without the progress indicator. */
+  refreshItemsInBackground(options: RefreshItemsOptions = {}): Promise<void> {
+    return this.runLoad({ tagIds: options.tagIds, tagName: options.tagName }, true);
+  }
+
+  private async runLoad(options: LoadItemsOptions, background: boolean): Promise<void> {
+    // A refresh never passes a keyword: it always uses the current one.
+    const keyword = background ? this.keyword : (options.keyword ?? this.keyword);
+    const key = buildItemRequestKey(options.tagName, options.tagIds, keyword);
+    if (this.isLoading && key === this.lastRequestKey) {
+      log(background ? 'ItemProvider: 跳过重复刷新请求 - ' : 'ItemProvider: 跳过重复加载请求 - ', key);
+      return;
+    }
+    const request = ++this.requestSeq;
+    this.isLoading = true;
+    this.lastRequestKey = key;
+    if (!background && this.items.length === 0) {
+      this.initialLoading = true;
+      this.notifyListeners();
+    }
+    try {
+      const found = await this.query(keyword, options.tagIds, options.tagName);
+      // A newer request started meanwhile: its result is the one to show.
+      if (request !== this.requestSeq) return;
+      this.items = sortItemsStarredFirst(found);
+      this.initialLoading = false;
+      this.isLoading = false;
+      this.notifyListeners();
+      log(
+        background ? 'ItemProvider: 后台刷新完成，成功加载了 ' : 'ItemProvider: 成功加载了 ',
+        this.items.length,
+        ' 个物品 - ',
+        key,
+      );
+    } catch (e) {
+      if (request !== this.requestSeq) return;
+      log(background ? '刷新物品失败: ' : '加载物品失败: ', e);
+      if (!background) this.initialLoading = false;
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  private query(keyword: string, tagIds: readonly number[] | undefined, tagName: string | undefined): Promise<ItemModel[]> {
+    if (keyword !== '') return this.store.searchItems(keyword);
+    if (!tagIds || tagIds.length === 0) {
+      return tagName !== undefined ? this.store.getItemsByTagName(tagName) : this.store.getAllItems();
+    }
+    return this.store.getItemsByTagIdsWithRecords(tagIds);
+  }
+
+  /** Reloads the stored item (only the given item's id is used) with its records and puts it in its place. */
+  async updateItemInList(item: Pick<ItemModel, 'id'>): Promise<void> {
+    const id = item.id;
+    try {
+      const stored = await this.store.getItemById(id);
+      const records = await this.store.getRecordsForItem(id);
+      const fresh = ItemModel.withRecords(stored, records);
+      const i = this.items.findIndex((x) => x.id === id);
+      if (i < 0) {
+        log('ItemProvider: 在列表中未找到要更新的物品 ID:', id);
+        return;
+      }
+      const next = [...this.items];
+      next[i] = fresh;
+      this.items = sortItemsStarredFirst(next);
+      this.notifyListeners();
+      log('ItemProvider: 成功更新单个物品 ID:', id, '，包含 ', records.length, ' 条记录');
+    } catch (e) {
+      log('更新单个物品失败: ', e);
+    }
+  }
+
+  removeItemFromList(id: number): void {
+    const next = this.items.filter((x) => x.id !== id);
+    if (next.length === this.items.length) return;
+    this.items = next;
+    this.notifyListeners();
+    log('ItemProvider: 成功从列表中移除物品 ID:', id);
+  }
+
+  setItemKeyword(text: string): void {
+    this.keyword = text.trim();
+    this.notifyListeners();
+  }
+
+  clearItemKeyword(): void {
+    this.keyword = '';
+    this.notifyListeners();
+  }
+}
+
+/** A new item holder; its first load runs in the next event-loop turn, after construction has returned. */
+export function createItemProvider(store: ItemQueries = storeItemQueries): ItemProvider {
+  const provider = new ItemProvider(store);
+  queueTask(() => {
+    void provider.loadItems();
+  });
+  return provider;
+}
+
+/** What the item holder reads of the tag holder. */
+export type TagSelectionSource = Pick<TagProvider, 'isLoading' | 'selectedTagIds' | 'selectedTagName'>;
+
+/**
+ * The follow rule: once the tag tree is loaded, an item list that is still empty
+ * (or in its first load) loads with the tag selection. The load is queued so it
+ * starts after the notification being delivered.
+ */
+export function updateItemProviderFromTags(provider: ItemProvider, tags: TagSelectionSource): void {
+  if (tags.isLoading) return;
+  if (provider.items.length > 0 && !provider.initialLoading) return;
+  log('ItemProvider: 标签提供者已更新，正在加载物品数据...');
+  log('ItemProvider: 标签加载状态: ', tags.isLoading);
+  log('ItemProvider: 选中的标签ID: ', tags.selectedTagIds);
+  log('ItemProvider: 选中的标签: ', tags.selectedTagName);
+  const tagIds = [...tags.selectedTagIds];
+  const tagName = tags.selectedTagName;
+  queueMicrotask(() => {
+    void provider.loadItems({ tagIds, tagName });
+  });
+}
+
+/** The root's item holder: made once, then following every notification of the tag holder. */
+export function createBoundItemProvider(tagProvider: TagProvider, store: ItemQueries = storeItemQueries): ItemProvider {
+  const provider = createItemProvider(store);
+  updateItemProviderFromTags(provider, tagProvider);
+  tagProvider.addListener(() => updateItemProviderFromTags(provider, tagProvider));
+  return provider;
+}
