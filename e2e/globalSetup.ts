@@ -14,6 +14,8 @@ let server: PreviewServer | undefined;
 export async function setup(project: TestProject): Promise<void> {
   const root = resolve(import.meta.dirname, '..');
   const outDir = resolve(root, 'dist-e2e');
+  // A production React build even though the mode is not "production".
+  process.env.NODE_ENV = 'production';
   await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   server = await preview({ root, mode: 'e2e', logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
   const url = server.resolvedUrls?.local[0];

@@ -24,6 +24,7 @@ import { applyThemeMode } from './shell/themeBinding';
 import { main } from './shell/startup';
 import { RootApp } from './shell/RootApp';
 import { installTestHooks } from './shell/testHooks';
+import { installStoreTestHooks } from './shell/storeTestHooks';
 
 function showBlockingPage(title: string, hint: string): void {
   document.getElementById('launch-splash')?.remove();
@@ -48,6 +49,7 @@ async function start(): Promise<void> {
   installScreenScaling();
   applyThemeMode('light');
   installTestHooks();
+  if (isTestBuild) installStoreTestHooks();
 
   const { sqlite } = installBrowserPlatform();
   try {
