@@ -4,6 +4,8 @@ import type { ComponentType } from 'react';
 import { LockCheckPage } from '../settings/LockCheckPage';
 import { PlaceholderPage } from './PlaceholderPage';
 import { routeTable } from './routes';
+import { TagManagementPage } from '../tags/TagManagementPage';
+import { TagsPage } from '../tags/TagsPage';
 
 function placeholder(path: string): ComponentType {
   const title = routeTable.find((r) => r.path === path)?.title ?? 'Mavik';
@@ -24,6 +26,6 @@ export const routePages: Readonly<Record<string, ComponentType>> = {
   '/profile': placeholder('/profile'),
   '/auth/reset_password': placeholder('/auth/reset_password'),
   '/theme_config': placeholder('/theme_config'),
-  '/tags': placeholder('/tags'),
-  '/tag_management': placeholder('/tag_management'),
+  '/tags': TagsPage,
+  '/tag_management': TagManagementPage,
 };
