@@ -1,0 +1,66 @@
+// A home card's cover: as wide as the card, as high as its aspect ratio says,
+// decoded at most 280 pixels wide.
+import { useEffect, useRef, useState } from 'react';
+import { log } from '../platform/log';
+import { useScale } from '../ui/useScale';
+import { AspectRatioLocalImageState } from './AspectRatioLocalImageState';
+import { clampAspectRatio, ratioText } from './ImageAspectRatioCache';
+import { BrokenPictureIcon, failureText, PictureImg, SmallSpinner, useDecodedPicture } from './LocalFileImage';
+import './LocalFileImage.css';
+
+export interface AspectRatioLocalImageProps {
+  path: string;
+  /** Callers pass cover; the picture always covers. */
+  fit?: 'cover';
+  /** Design units (callers pass 40). */
+  errorIconSize: number;
+  /** The item's stored ratio (width ÷ height), when it has one. */
+  aspectRatio?: number;
+}
+
+export const aspectRatioImageDecodeWidth = 280;
+
+export function AspectRatioLocalImage({ path, errorIconSize, aspectRatio: stored }: AspectRatioLocalImageProps) {
+  const scale = useScale();
+  const [, redraw] = useState(0);
+  const holder = useRef<AspectRatioLocalImageState | null>(null);
+  if (holder.current === null || holder.current.path !== path) {
+    holder.current?.dispose();
+    holder.current = new AspectRatioLocalImageState(path, stored, () => redraw((n) => n + 1));
+  }
+  const ratioState = holder.current;
+  useEffect(() => () => ratioState.dispose(), [ratioState]);
+
+  const { state, ref, onImgError } = useDecodedPicture(path, aspectRatioImageDecodeWidth, (e) =>
+    log('加载本地图片错误: ', e),
+  );
+
+  const ratio = clampAspectRatio(ratioState.aspectRatio);
+  if (ratio !== ratioState.aspectRatio) {
+    log('Container构建时检测到宽高比需要限制: 原始 ', ratioText(ratioState.aspectRatio), ' -> 限制后 ', ratioText(ratio));
+  }
+
+  // Every build with a decoded frame looks at the cache again shortly after.
+  const ready = state.status === 'ready';
+  useEffect(() => {
+    if (ready) ratioState.onFrameShown();
+  });
+
+  return (
+    <div ref={ref} className="app-aspect-picture" style={{ aspectRatio: String(ratio) }} data-path={path}>
+      {state.status === 'ready' && <PictureImg url={state.url} fit="cover" onImgError={onImgError} />}
+      {state.status === 'loading' && (
+        <div className="app-picture-placeholder">
+          <SmallSpinner size={scale(20)} />
+        </div>
+      )}
+      {state.status === 'failed' && (
+        <div className="app-aspect-picture-failure">
+          <BrokenPictureIcon size={scale(errorIconSize)} />
+          <div style={{ height: scale(8) }} />
+          <span className="app-picture-failure-text">{failureText}</span>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,192 @@
+// Thumbnails and grid cells from local picture files, and the parts every local
+// image view shares: the decoded-picture hook, the broken-picture icon and the spinner.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { log } from '../platform/log';
+import { useScale } from '../ui/useScale';
+import { acquirePictureUrl, forgetPictureUrl, hasDecodedPicture } from './imageDecode';
+import './LocalFileImage.css';
+
+export type PictureState =
+  | { status: 'loading' }
+  | { status: 'ready'; url: string; immediate: boolean }
+  | { status: 'failed'; error: unknown };
+
+export const failureText = '图片加载失败';
+
+/** Starts decoding when the element comes near the screen; at once where that cannot be told. */
+function useNearScreen(initially: boolean): [(el: Element | null) => void, boolean] {
+  const [near, setNear] = useState(initially);
+  const observer = useRef<IntersectionObserver | null>(null);
+  const nearRef = useRef(near);
+  nearRef.current = near;
+  const ref = useCallback((el: Element | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!el || nearRef.current) return;
+    if (typeof IntersectionObserver !== 'function') {
+      setNear(true);
+      return;
+    }
+    const o = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) {
+          setNear(true);
+          o.disconnect();
+        }
+      },
+      { rootMargin: '300px' },
+    );
+    o.observe(el);
+    observer.current = o;
+  }, []);
+  useEffect(() => () => observer.current?.disconnect(), []);
+  return [ref, near];
+}
+
+/**
+ * The picture file at `path`, decoded to at most `width` pixels wide. `onFailure`
+ * runs once per failure, for the view's own log line.
+ */
+export function useDecodedPicture(
+  path: string,
+  width: number,
+  onFailure: (error: unknown) => void,
+): { state: PictureState; ref: (el: Element | null) => void; onImgError: () => void } {
+  // A picture decoded a moment ago shows at once, without waiting to be seen.
+  const [ref, near] = useNearScreen(hasDecodedPicture(path, width));
+  const [attempt, setAttempt] = useState(0);
+  const [state, setState] = useState<PictureState>({ status: 'loading' });
+  const failureRef = useRef(onFailure);
+  failureRef.current = onFailure;
+  const retried = useRef(false);
+
+  useLayoutEffect(() => {
+    retried.current = false;
+  }, [path, width]);
+
+  useLayoutEffect(() => {
+    if (!near) return;
+    const handle = acquirePictureUrl(path, width);
+    let live = true;
+    if (handle.immediateUrl) setState({ status: 'ready', url: handle.immediateUrl, immediate: true });
+    else setState({ status: 'loading' });
+    handle.url.then(
+      (url) => {
+        if (live && url !== handle.immediateUrl) setState({ status: 'ready', url, immediate: false });
+      },
+      (error) => {
+        if (!live) return;
+        failureRef.current(error);
+        setState({ status: 'failed', error });
+      },
+    );
+    return () => {
+      live = false;
+      handle.release();
+    };
+  }, [path, width, near, attempt]);
+
+  const onImgError = useCallback(() => {
+    // A URL that no longer loads was revoked under us: decode once more, then give up.
+    if (!retried.current) {
+      retried.current = true;
+      forgetPictureUrl(path, width);
+      setAttempt((n) => n + 1);
+      return;
+    }
+    const error = new Error('图片无法显示');
+    failureRef.current(error);
+    setState({ status: 'failed', error });
+  }, [path, width]);
+
+  return { state, ref, onImgError };
+}
+
+/** A broken picture: a frame split by a jagged crack. */
+export function BrokenPictureIcon({ size, color, className }: { size: number; color?: string; className?: string }) {
+  return (
+    <svg
+      className={className ?? 'app-broken-picture-icon'}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      style={color ? { color } : undefined}
+    >
+      <path
+        fill="currentColor"
+        d="M4 3h9.2l-1.6 3.4 2.2 2.4-1.9 3.1H5v5.6l3.3-3.6 2.2 2.4L12 15l-.9 6H4a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1Zm11.4 0H20a1 1 0 0 1 1 1v16a1 1 0 0 1-1 1h-6.9l1-6.3 1.5-1.6 4.4 4.9V5h-3.9l-1.3 2.7 1.9 2.1-1.7 2.8-1.5-.1 1.9-3.1-2.2-2.4L15.4 3ZM8 7.5a1.5 1.5 0 1 1 0 3 1.5 1.5 0 0 1 0-3Z"
+      />
+    </svg>
+  );
+}
+
+export function SmallSpinner({ size, color, stroke = 2 }: { size: number; color?: string; stroke?: number }) {
+  return (
+    <span
+      className="app-small-spinner"
+      role="progressbar"
+      aria-label="加载中"
+      style={{ width: size, height: size, borderWidth: stroke, ...(color ? { borderTopColor: color, borderLeftColor: color } : {}) }}
+    />
+  );
+}
+
+export interface PictureImgProps {
+  url: string;
+  fit: 'cover' | 'contain';
+  onImgError: () => void;
+  onLoad?: () => void;
+  style?: CSSProperties;
+}
+
+export function PictureImg({ url, fit, onImgError, onLoad, style }: PictureImgProps) {
+  return (
+    <img
+      className="app-local-picture-img"
+      src={url}
+      alt=""
+      decoding="async"
+      draggable={false}
+      style={{ objectFit: fit, ...style }}
+      onError={onImgError}
+      onLoad={onLoad}
+    />
+  );
+}
+
+export interface LocalFileImageProps {
+  path: string;
+  /** Design units; without it the view fills its parent's width. */
+  width?: number;
+  /** Design units; without it the view fills its parent's height. */
+  height?: number;
+  /** Callers pass cover; the picture always covers its box. */
+  fit?: 'cover';
+  /** Design units. */
+  errorIconSize: number;
+  className?: string;
+}
+
+export const localFileImageDecodeWidth = 350;
+
+export function LocalFileImage({ path, width, height, errorIconSize, className }: LocalFileImageProps) {
+  const scale = useScale();
+  const { state, ref, onImgError } = useDecodedPicture(path, localFileImageDecodeWidth, (e) => log('加载本地图片错误: ', e));
+  const box: CSSProperties = {
+    width: width === undefined ? '100%' : scale(width),
+    height: height === undefined ? '100%' : scale(height),
+  };
+  return (
+    <div ref={ref} className={`app-local-picture${className ? ` ${className}` : ''}`} style={box} data-path={path}>
+      {state.status === 'ready' && <PictureImg url={state.url} fit="cover" onImgError={onImgError} />}
+      {state.status === 'failed' && (
+        <div className="app-picture-failure">
+          <BrokenPictureIcon size={scale(errorIconSize)} />
+          <div style={{ height: 16 }} />
+          <span className="app-picture-failure-text">{failureText}</span>
+        </div>
+      )}
+    </div>
+  );
+}
