@@ -1,0 +1,179 @@
+// What the home drawer's entries do: settings, export and import of all data,
+// contact, the web pages, sharing the app and the data-safety note.
+import { BackupService } from '../backup/BackupService';
+import { appPlatform } from '../platform/app';
+import { errorText, log } from '../platform/log';
+import { buildSettings } from '../platform/settings';
+import type { TagProvider } from '../tags/TagProvider';
+import { showDialog } from '../ui/dialogs';
+import { openExternalUrl } from '../ui/externalUrl';
+import { showToast } from '../ui/toast';
+import type { ItemProvider } from './ItemProvider';
+
+export const feedbackMailSubject = '「MavikAPP」用户建议&问题反馈';
+export const shareAppSubject = '推荐一款超实用的物品记录工具「Mavik」';
+
+/** The recommendation the drawer's "分享 App" hands to the share sheet. */
+export function shareAppText(downloadUrl: string = buildSettings.downloadUrl): string {
+  return `发现一款超实用的物品照片记录工具「Mavik」，记录物品随时间的变化，留下生活痕迹～\n\n下载链接: ${downloadUrl}`;
+}
+
+/** "mailto:" + the address + "?subject=" + the subject, percent-encoded as UTF-8. */
+export function feedbackMailLink(address: string = buildSettings.supportEmail): string {
+  return `mailto:${address}?subject=${encodeURIComponent(feedbackMailSubject)}`;
+}
+
+/** What the drawer's actions need of the home page. */
+export interface DrawerHost {
+  readonly items: ItemProvider;
+  readonly tags: TagProvider;
+  isMounted(): boolean;
+  setExporting(value: boolean): void;
+  setImporting(value: boolean): void;
+  closeDrawer(): void | Promise<void>;
+  push(location: string, ...extra: [unknown?]): Promise<unknown>;
+  /** A 4-second message at the bottom of the home page. */
+  showSnackbar(text: string): void;
+  showContactDialog(): void;
+}
+
+/** The share sheet for a text; settles when it closes. Replaceable for tests. */
+export type TextSharer = (text: string, subject: string) => Promise<void>;
+
+let textSharer: TextSharer = async (text, subject) => {
+  const nav = typeof navigator === 'undefined' ? undefined : navigator;
+  if (nav && typeof nav.share === 'function') {
+    try {
+      await nav.share({ text, title: subject });
+    } catch (e) {
+      // The user closing the sheet is no failure.
+      if (e instanceof DOMException && e.name === 'AbortError') return;
+      throw e;
+    }
+    return;
+  }
+  // No share sheet here: the text goes to the clipboard instead.
+  if (nav?.clipboard) {
+    await nav.clipboard.writeText(text);
+    showToast('分享内容已复制到剪贴板');
+    return;
+  }
+  throw new Error('当前设备不支持分享');
+};
+
+export function setTextSharer(s: TextSharer): TextSharer {
+  const old = textSharer;
+  textSharer = s;
+  return old;
+}
+
+export async function onDrawerSettings(host: DrawerHost): Promise<void> {
+  await host.closeDrawer();
+  void host.push('/settings');
+}
+
+export async function exportFromHome(host: DrawerHost, backup: BackupService = BackupService.instance): Promise<void> {
+  if (!host.isMounted()) return;
+  try {
+    host.setExporting(true);
+    const path = await backup.exportData();
+    await backup.shareBackupFile(path);
+    host.setExporting(false);
+    showToast('数据导出成功');
+  } catch (e) {
+    if (!host.isMounted()) return;
+    host.setExporting(false);
+    showToast(`数据导出失败: ${errorText(e)}`);
+  }
+}
+
+export async function importFromHome(host: DrawerHost, backup: BackupService = BackupService.instance): Promise<void> {
+  const yes = await showDialog<boolean>({
+    title: '确认导入',
+    message: '导入数据将会覆盖当前所有数据，确定要继续吗？',
+    buttons: [
+      { text: '取消', value: false, color: 'grey' },
+      { text: '确定', value: true, color: 'primary' },
+    ],
+  });
+  if (yes !== true || !host.isMounted()) return;
+  try {
+    host.setImporting(true);
+    const ok = await backup.importData();
+    host.setImporting(false);
+    if (ok) {
+      showToast('数据导入成功');
+      await host.tags.loadTags();
+      void host.items.loadItems({ tagIds: host.tags.selectedTagIds, tagName: host.tags.selectedTagName });
+    } else {
+      showToast('数据导入失败');
+    }
+  } catch (e) {
+    host.setImporting(false);
+    showToast(`数据导入失败: ${errorText(e)}`);
+  }
+}
+
+export async function sendFeedbackMail(host: DrawerHost): Promise<void> {
+  try {
+    await openExternalUrl(feedbackMailLink());
+  } catch (e) {
+    log('启动邮件应用失败: ', e);
+    host.showContactDialog();
+  }
+}
+
+/** Opens the FAQ page outside the app; a refusal is not shown. */
+export async function openFaqPage(): Promise<void> {
+  try {
+    await openExternalUrl(buildSettings.faqUrl);
+  } catch (e) {
+    log('打开常见问题失败: ', e);
+  }
+}
+
+async function openWebPage(host: DrawerHost, address: string, cannotOpen: string, failed: string): Promise<void> {
+  await host.closeDrawer();
+  try {
+    let url: URL | undefined;
+    try {
+      url = new URL(address);
+    } catch {
+      url = undefined;
+    }
+    if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+      host.showSnackbar(cannotOpen);
+      return;
+    }
+    const opened = await appPlatform.get().openExternal(url.toString());
+    if (!opened) host.showSnackbar(cannotOpen);
+  } catch (e) {
+    log(failed, ': ', e);
+    host.showSnackbar(failed);
+  }
+}
+
+export function openPrivacyPage(host: DrawerHost): Promise<void> {
+  return openWebPage(host, buildSettings.privacyUrl, '无法打开隐私政策网页', '打开隐私政策网页失败');
+}
+
+export function openTermsPage(host: DrawerHost): Promise<void> {
+  return openWebPage(host, buildSettings.termsUrl, '无法打开用户协议网页', '打开用户协议网页失败');
+}
+
+export async function shareApp(host: DrawerHost): Promise<void> {
+  try {
+    await textSharer(shareAppText(), shareAppSubject);
+  } catch (e) {
+    log('分享App失败: ', e);
+    host.showSnackbar('分享失败，请稍后再试');
+  }
+}
+
+export async function showDataSecurityDialog(): Promise<void> {
+  await showDialog({
+    title: '我们非常重视用户个人隐私',
+    message: '所有数据只会存储在本机上，开启网盘备份后，备份数据也只会存在于您自己的网盘空间中。\n\n任何其他人包括我们都无法查看您的数据。',
+    buttons: [{ text: '确认', color: 'primary' }],
+  });
+}
