@@ -114,7 +114,7 @@ export class HomePageState extends ChangeNotifier implements ItemActionHost {
     });
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.mounted = false;
     super.dispose();
   }
