@@ -6,6 +6,7 @@ import { PlaceholderPage } from './PlaceholderPage';
 import { routeTable } from './routes';
 import { TagManagementPage } from '../tags/TagManagementPage';
 import { TagsPage } from '../tags/TagsPage';
+import { ItemFormPage } from '../home/ItemFormPage';
 
 function placeholder(path: string): ComponentType {
   const title = routeTable.find((r) => r.path === path)?.title ?? 'Mavik';
@@ -17,7 +18,7 @@ function placeholder(path: string): ComponentType {
 export const routePages: Readonly<Record<string, ComponentType>> = {
   '/lock_check': LockCheckPage,
   '/': placeholder('/'),
-  '/item/form': placeholder('/item/form'),
+  '/item/form': ItemFormPage,
   '/item/detail/:id': placeholder('/item/detail/:id'),
   '/timeline/preview': placeholder('/timeline/preview'),
   '/image/comparison': placeholder('/image/comparison'),
