@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
-import { isInsideDocuments, relativeMediaPath, resolveMediaPath } from './mediaPaths';
+import { batchExistsCheck, isInsideDocuments, relativeMediaPath, resolveMediaPath } from './mediaPaths';
 
 let platform: TestPlatform;
 
@@ -97,5 +97,33 @@ describe('stored paths never lead outside the documents directory (mended)', () 
     ['images/a.jpg', false],
   ])('isInsideDocuments(%j) is %s', (path, inside) => {
     expect(isInsideDocuments(path)).toBe(inside);
+  });
+});
+
+describe('batchExistsCheck', () => {
+  it('gives the same answers as asking per file, with one listing per busy directory', async () => {
+    const present = Array.from({ length: 40 }, (_, i) => `/documents/images/p${i}.jpg`);
+    await put(...present, '/documents/videos/v.mp4');
+    await platform.files.mkdirs('/documents/images/sub');
+    const list = vi.spyOn(platform.files, 'list');
+    const exists = batchExistsCheck();
+    const asked = [
+      ...Array.from({ length: 60 }, (_, i) => `/documents/images/p${i}.jpg`),
+      '/documents/images/sub',
+      '/documents/videos/v.mp4',
+      ...Array.from({ length: 30 }, (_, i) => `/documents/nowhere/x${i}.jpg`),
+    ];
+    const got = await Promise.all(asked.map((p) => exists(p)));
+    const expected = await Promise.all(asked.map((p) => platform.files.exists(p)));
+    expect(got).toEqual(expected);
+    expect(list.mock.calls.map((c) => c[0]).sort()).toEqual(['/documents/images', '/documents/nowhere']);
+  });
+
+  it('falls back to asking per file when a listing fails', async () => {
+    await put(...Array.from({ length: 30 }, (_, i) => `/documents/images/p${i}.jpg`));
+    vi.spyOn(platform.files, 'list').mockRejectedValue(new Error('busy'));
+    const exists = batchExistsCheck();
+    const got = await Promise.all(Array.from({ length: 30 }, (_, i) => exists(`/documents/images/p${i}.jpg`)));
+    expect(got.every(Boolean)).toBe(true);
   });
 });

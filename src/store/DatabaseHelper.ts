@@ -12,7 +12,7 @@ import {
   type SqlValue,
 } from '../platform/sqlite';
 import { MediaFileService, type RecordFiles } from '../media/MediaFileService';
-import { resolveMediaPath } from '../media/mediaPaths';
+import { batchExistsCheck, resolveMediaPath, type ExistsCheck } from '../media/mediaPaths';
 import { ItemModel, Tag, UserInfo, type RecordModel } from './models';
 import {
   decodeIdList,
@@ -49,6 +49,8 @@ function isCorruption(e: unknown): boolean {
 }
 
 type Values = Record<string, SqlValue>;
+/** Ids bound in one IN list. */
+const ID_CHUNK = 500;
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 function columnList(values: Values): string[] {
@@ -157,6 +159,9 @@ export class DatabaseHelper {
 
     const db = await this.driver.open(path);
     try {
+      // The app's one connection keeps its file lock for the whole run instead of taking it again
+      // for every statement (several times faster per query on the browser's file system).
+      await db.exec('PRAGMA locking_mode = EXCLUSIVE');
       await db.transaction(async (tx) => {
         const rows = await tx.query('PRAGMA user_version');
         const version = Number(rows[0]?.user_version ?? 0);
@@ -245,20 +250,54 @@ export class DatabaseHelper {
   // ---- Items ----
 
   /** Rows to items, concurrently, in row order, records empty; unreadable rows are skipped. */
-  itemsFromRows(rows: SqlRow[]): Promise<ItemModel[]> {
-    return mapSkipping(rows, itemFromMap, '物品');
+  itemsFromRows(rows: SqlRow[], exists: ExistsCheck = batchExistsCheck()): Promise<ItemModel[]> {
+    return mapSkipping(rows, (row) => itemFromMap(row, exists), '物品');
   }
 
-  private async withRecords(items: ItemModel[]): Promise<ItemModel[]> {
+  /**
+   * Each item with its records. One query reads the records of all the items (in chunks of ids)
+   * instead of one per item: records has no index on itemId, so every query scans the table.
+   */
+  private async withRecords(items: ItemModel[], exists: ExistsCheck, allItems = false): Promise<ItemModel[]> {
+    if (items.length === 0) return items;
+    const db = await this.getDatabase();
+    const rows: SqlRow[] = [];
+    if (allItems) {
+      rows.push(...(await db.query('SELECT * FROM records ORDER BY date DESC')));
+    } else {
+      const ids = items.map((i) => i.id);
+      for (let at = 0; at < ids.length; at += ID_CHUNK) {
+        const chunk = ids.slice(at, at + ID_CHUNK);
+        const sql = `SELECT * FROM records WHERE itemId IN (${chunk.map(() => '?').join(', ')}) ORDER BY date DESC`;
+        rows.push(...(await db.query(sql, chunk)));
+      }
+    }
+    const byItem = new Map<number, SqlRow[]>();
+    for (const row of rows) {
+      const id = Number(row.itemId);
+      let list = byItem.get(id);
+      if (!list) byItem.set(id, (list = []));
+      list.push(row);
+    }
     const out: ItemModel[] = [];
-    for (const item of items) out.push(ItemModel.withRecords(item, await this.getRecordsForItem(item.id)));
+    for (const item of items) {
+      const records = await mapSkipping(byItem.get(item.id) ?? [], (row) => recordFromMap(row, exists), '记录');
+      out.push(ItemModel.withRecords(item, records));
+    }
     return out;
+  }
+
+  private async recordsOf(itemId: number, exists: ExistsCheck): Promise<RecordModel[]> {
+    const db = await this.getDatabase();
+    const rows = await db.query('SELECT * FROM records WHERE itemId = ? ORDER BY date DESC', [itemId]);
+    return mapSkipping(rows, (row) => recordFromMap(row, exists), '记录');
   }
 
   async getAllItems(): Promise<ItemModel[]> {
     const db = await this.getDatabase();
     const rows = await db.query('SELECT * FROM items ORDER BY id ASC');
-    return this.withRecords(await this.itemsFromRows(rows));
+    const exists = batchExistsCheck();
+    return this.withRecords(await this.itemsFromRows(rows, exists), exists, true);
   }
 
   async getAllItemsByCreatedAt(): Promise<ItemModel[]> {
@@ -278,7 +317,11 @@ export class DatabaseHelper {
     return (await this.getAllItems()).filter((item) => item.tags.includes(tagName));
   }
 
-  async getItemsByTagIds(tagIds: readonly number[]): Promise<ItemModel[]> {
+  getItemsByTagIds(tagIds: readonly number[]): Promise<ItemModel[]> {
+    return this.itemsWithTagIds(tagIds, batchExistsCheck());
+  }
+
+  private async itemsWithTagIds(tagIds: readonly number[], exists: ExistsCheck): Promise<ItemModel[]> {
     const db = await this.getDatabase();
     const rows = await db.query('SELECT * FROM items ORDER BY id ASC');
     const wanted = new Set(tagIds);
@@ -291,11 +334,12 @@ export class DatabaseHelper {
         return false;
       }
     });
-    return this.itemsFromRows(kept);
+    return this.itemsFromRows(kept, exists);
   }
 
   async getItemsByTagIdsWithRecords(tagIds: readonly number[]): Promise<ItemModel[]> {
-    return this.withRecords(await this.getItemsByTagIds(tagIds));
+    const exists = batchExistsCheck();
+    return this.withRecords(await this.itemsWithTagIds(tagIds, exists), exists);
   }
 
   /** Name or description contains the text; "%" and "_" in it act as LIKE wildcards. */
@@ -306,7 +350,8 @@ export class DatabaseHelper {
       pattern,
       pattern,
     ]);
-    return this.withRecords(await this.itemsFromRows(rows));
+    const exists = batchExistsCheck();
+    return this.withRecords(await this.itemsFromRows(rows, exists), exists);
   }
 
   async countRecordsForItem(itemId: number): Promise<number> {
@@ -375,10 +420,8 @@ export class DatabaseHelper {
   // ---- Records ----
 
   /** Newest first (by the stored date text); unreadable rows are skipped. */
-  async getRecordsForItem(itemId: number): Promise<RecordModel[]> {
-    const db = await this.getDatabase();
-    const rows = await db.query('SELECT * FROM records WHERE itemId = ? ORDER BY date DESC', [itemId]);
-    return mapSkipping(rows, recordFromMap, '记录');
+  getRecordsForItem(itemId: number): Promise<RecordModel[]> {
+    return this.recordsOf(itemId, batchExistsCheck());
   }
 
   /** Always a new row: the record's own id is not written. */

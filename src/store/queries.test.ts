@@ -129,6 +129,23 @@ describe('search and filters', () => {
     expect(await db.getItemsByTagIds([])).toEqual([]);
   });
 
+  it('lists with records give every item exactly its own records, across id chunks', async () => {
+    const conn = await raw();
+    await conn.transaction(async (tx) => {
+      for (let i = 5; i <= 1104; i++) {
+        await tx.run('INSERT INTO items (name, createdAt, tagIds) VALUES (?, ?, ?)', [`n${i}`, '2024-01-01T00:00:00.000', '[9]']);
+        await tx.run('INSERT INTO records (itemId, date, imageUrl, description) VALUES (?, ?, ?, ?)', [i, '2024-01-02T00:00:00.000', `images/${i}.jpg`, `r${i}`]);
+        await tx.run('INSERT INTO records (itemId, date, imageUrl, description) VALUES (?, ?, ?, ?)', [i, '2024-01-03T00:00:00.000', `images/${i}b.jpg`, `r${i}b`]);
+      }
+    });
+    const items = await db.getItemsByTagIdsWithRecords([9]);
+    expect(items).toHaveLength(1100);
+    expect(items.every((it) => it.records.map((r) => r.description).join() === `r${it.id}b,r${it.id}`)).toBe(true);
+    const all = await db.getAllItems();
+    expect(all.filter((it) => it.id >= 5).every((it) => it.records.length === 2)).toBe(true);
+    expect(all.filter((it) => it.id < 5).every((it) => it.records.length === 0)).toBe(true);
+  });
+
   it('getItemsByTagIdsWithRecords fills the records', async () => {
     await db.insertRecord(2, record(3));
     const [cam] = await db.getItemsByTagIdsWithRecords([2]);

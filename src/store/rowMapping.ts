@@ -2,7 +2,7 @@
 // never hides an item; a missing required column or an unreadable date fails the row.
 import { log } from '../platform/log';
 import type { SqlRow, SqlValue } from '../platform/sqlite';
-import { relativeMediaPath, resolveMediaPath } from '../media/mediaPaths';
+import { relativeMediaPath, resolveMediaPath, type ExistsCheck } from '../media/mediaPaths';
 import { formatDateText, parseDateText, type LocalDateTime } from './dateTime';
 import { MediaType } from './enums';
 import { ItemModel, Tag, type JsonMap, type RecordModel, type ReminderModel } from './models';
@@ -101,10 +101,11 @@ function itemFields(row: SqlRow, coverImageUrl: string): ItemModel {
   });
 }
 
-export async function itemFromMap(row: SqlRow): Promise<ItemModel> {
+/** `exists` lets a list query share one file-system view across its rows. */
+export async function itemFromMap(row: SqlRow, exists?: ExistsCheck): Promise<ItemModel> {
   let cover = '';
   try {
-    cover = await resolveMediaPath(optionalText(row, 'coverImageUrl') ?? '');
+    cover = await resolveMediaPath(optionalText(row, 'coverImageUrl') ?? '', exists);
   } catch (e) {
     log('转换封面图片路径失败: ', e);
   }
@@ -124,11 +125,11 @@ function readDuration(row: SqlRow): number | undefined {
   return Number.parseInt(t, 10);
 }
 
-export async function recordFromMap(row: SqlRow): Promise<RecordModel> {
+export async function recordFromMap(row: SqlRow, exists?: ExistsCheck): Promise<RecordModel> {
   const exifInfo = decodeOr(optionalText(row, 'exifInfo'), decodeJsonMap, {}, '解析记录EXIF信息失败: ');
-  const imageUrl = await resolveMediaPath(requiredText(row, 'imageUrl'));
+  const imageUrl = await resolveMediaPath(requiredText(row, 'imageUrl'), exists);
   const storedVideo = optionalText(row, 'videoUrl');
-  const videoUrl = storedVideo ? await resolveMediaPath(storedVideo) : undefined;
+  const videoUrl = storedVideo ? await resolveMediaPath(storedVideo, exists) : undefined;
   const record: { -readonly [K in keyof RecordModel]: RecordModel[K] } = {
     id: requiredInt(row, 'id'),
     date: requiredDate(row, 'date'),
