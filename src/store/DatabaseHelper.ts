@@ -135,8 +135,9 @@ export class DatabaseHelper {
     this.opening ??= (async () => {
       try {
         const db = await this.initDatabase();
-        this.database = db;
+        // Callers arriving meanwhile wait for the heal too, so no query sees the columns missing.
         await this.healColumns(db);
+        this.database = db;
         return db;
       } finally {
         this.opening = undefined;

@@ -59,6 +59,12 @@ describe('LocalDateTime', () => {
     expect([b, a].sort((x, y) => x.compareTo(y))).toEqual([a, b]);
   });
 
+  it('turns into its text in JSON and in strings', () => {
+    const d = parseDateText('2024-05-01T08:30:00.000123');
+    expect(JSON.stringify({ d })).toBe('{"d":"2024-05-01T08:30:00.000123"}');
+    expect(`${d}`).toBe('2024-05-01T08:30:00.000123');
+  });
+
   it('adds days and finds the start of a day', () => {
     const d = parseDateText('2024-02-28T10:00:00.000500');
     expect(formatDateText(d.plusDays(1))).toBe('2024-02-29T10:00:00.000500');

@@ -173,6 +173,11 @@ export class LocalDateTime {
   toString(): string {
     return formatDateText(this);
   }
+
+  /** JSON carries the stored text form. */
+  toJSON(): string {
+    return formatDateText(this);
+  }
 }
 
 /** "YYYY-MM-DDTHH:MM:SS.mmm", plus three microsecond digits when they are not zero. */
