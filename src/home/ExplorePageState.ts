@@ -87,6 +87,7 @@ export class ExplorePageState extends ChangeNotifier {
 
   /** Creation: the first load, the data-change subscription, then visible. */
   start(): void {
+    this.mounted = true;
     void this.reloadExploreItems();
     this.dataSubscription = DataChangeBus.instance.stream.listen((event) => {
       log('ExplorePage: 接收到数据变更通知，类型: ', event.toString());
@@ -112,7 +113,6 @@ export class ExplorePageState extends ChangeNotifier {
     this.mounted = false;
     this.dataSubscription?.cancel();
     this.dataSubscription = undefined;
-    super.dispose();
   }
 
   async reloadExploreItems(): Promise<void> {

@@ -100,6 +100,7 @@ export class HomePageState extends ChangeNotifier implements ItemActionHost {
 
   /** Creation: the tip, and the start-up checks after the first frame. */
   start(): void {
+    this.mounted = true;
     this.refreshHandled = false;
     void this.scheduleHomeTip();
     this.afterFrame(() => {
@@ -114,9 +115,9 @@ export class HomePageState extends ChangeNotifier implements ItemActionHost {
     });
   }
 
+  /** The page is gone: delayed steps skip. Listeners unsubscribe themselves. */
   override dispose(): void {
     this.mounted = false;
-    super.dispose();
   }
 
   // ---- Tabs ----
