@@ -11,14 +11,17 @@ import {
   IonTextarea,
   IonTitle,
   IonToolbar,
+  useIonViewWillEnter,
 } from '@ionic/react';
 import { add, calendarOutline, imageOutline, settingsOutline, timeOutline } from 'ionicons/icons';
-import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
+import { useCallback, useContext, useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
 import { log } from '../platform/log';
 import { BrokenPictureIcon, failureText, PictureImg, useDecodedPicture } from '../media/LocalFileImage';
 import { LocalDateTime, type ItemModel } from '../store';
 import { AppBackButton } from '../shell/AppBackButton';
-import { usePageNavigator, useRouteExtra } from '../shell/pageContext';
+import { appNavigator } from '../shell/navigation';
+import { RouteEntryContext, usePageNavigator, useRouteExtra } from '../shell/pageContext';
+import { pathnameOf } from '../shell/routes';
 import { TagChipWrap } from '../tags/TagChipWrap';
 import { presentTagSelection } from '../tags/tagFilter';
 import { brightnessState } from '../ui/brightness';
@@ -40,6 +43,22 @@ function asItem(extra: unknown): ItemModel | undefined {
   return item && typeof item === 'object' && typeof item.id === 'number' && item.createdAt instanceof LocalDateTime
     ? (extra as ItemModel)
     : undefined;
+}
+
+/**
+ * Redraws on every change of the form. Reads the form's own change count, so a change
+ * made before the page has subscribed (the form starts loading while it is built) is
+ * not missed.
+ */
+function useFormState(state: ItemFormPageState): void {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      state.addListener(onChange);
+      return () => state.removeListener(onChange);
+    },
+    [state],
+  );
+  useSyncExternalStore(subscribe, () => state.version);
 }
 
 function CoverFailure(): ReactElement {
@@ -113,7 +132,7 @@ function PickerField(props: {
   );
 }
 
-export function ItemFormPage(): ReactElement {
+function ItemFormBody(): ReactElement {
   const extra = useRouteExtra();
   const nav = usePageNavigator();
   const s = useScale();
@@ -134,7 +153,7 @@ export function ItemFormPage(): ReactElement {
     void form.initForm();
     return form;
   });
-  useNotifier(state);
+  useFormState(state);
   useEffect(() => () => state.dispose(), [state]);
 
   const palette = paletteOf();
@@ -278,7 +297,7 @@ export function ItemFormPage(): ReactElement {
   }
 
   return (
-    <IonPage data-testid="item-form-page">
+    <>
       <IonHeader>
         <IonToolbar>
           <AppBackButton />
@@ -286,6 +305,28 @@ export function ItemFormPage(): ReactElement {
         </IonToolbar>
       </IonHeader>
       <IonContent>{body}</IonContent>
+    </>
+  );
+}
+
+const formPath = '/item/form';
+
+/**
+ * The router keeps a page it went back from and shows that same page again when the
+ * form is opened anew; each opening gets a fresh form bound to its own stack entry.
+ */
+export function ItemFormPage(): ReactElement {
+  const built = useContext(RouteEntryContext);
+  const [entry, setEntry] = useState(built);
+  useIonViewWillEnter(() => {
+    const top = appNavigator.top;
+    if (top && top !== entry && pathnameOf(top.location) === formPath) setEntry(top);
+  }, [entry]);
+  return (
+    <IonPage data-testid="item-form-page">
+      <RouteEntryContext.Provider value={entry}>
+        <ItemFormBody key={entry?.id ?? 0} />
+      </RouteEntryContext.Provider>
     </IonPage>
   );
 }
