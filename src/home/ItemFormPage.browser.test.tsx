@@ -127,7 +127,7 @@ describe('item form page', () => {
     expect(await DatabaseHelper.instance.getAllItems()).toEqual([]);
   });
 
-  it('the date picker keeps the date on "取消" and the time picker is in 24 hours', async () => {
+  it('the date picker keeps the date on "取消" and takes a tapped day on "确定"; the time picker confirms', async () => {
     await openForm();
     await expect.element(page.getByTestId('item-date')).toBeVisible();
     const before = page.getByTestId('item-date').element().textContent;
@@ -136,6 +136,14 @@ describe('item form page', () => {
     await page.getByTestId('item-form-date-picker').getByRole('button', { name: '取消' }).click();
     await expect.element(page.getByTestId('item-form-date-picker')).not.toBeInTheDocument();
     expect(page.getByTestId('item-date').element().textContent).toBe(before);
+
+    await page.getByTestId('item-date').click();
+    const picker = page.getByTestId('item-form-date-picker');
+    // The calendar lays out the months before and after the shown one too.
+    await picker.getByText('15', { exact: true }).nth(1).click();
+    await picker.getByRole('button', { name: '确定' }).click();
+    await expect.element(picker).not.toBeInTheDocument();
+    await expect.element(page.getByTestId('item-date')).toHaveTextContent(/^日期\d{4}-\d{2}-15$/);
 
     await page.getByTestId('item-time').click();
     await expect.element(page.getByTestId('item-form-time-picker')).toBeVisible();
