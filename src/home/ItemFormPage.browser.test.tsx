@@ -127,6 +127,15 @@ describe('item form page', () => {
     expect(await DatabaseHelper.instance.getAllItems()).toEqual([]);
   });
 
+  it('the back arrow closes without a result and stores nothing', async () => {
+    const { closed } = await openForm();
+    await page.getByLabelText('名称').fill('半途而废');
+    await page.getByRole('button', { name: '返回' }).click();
+    expect(await closed).toBeUndefined();
+    expect(events).toEqual([]);
+    expect(await DatabaseHelper.instance.getAllItems()).toEqual([]);
+  });
+
   it('the date picker keeps the date on "取消" and takes a tapped day on "确定"; the time picker confirms', async () => {
     await openForm();
     await expect.element(page.getByTestId('item-date')).toBeVisible();
