@@ -7,6 +7,7 @@ import { routeTable } from './routes';
 import { TagManagementPage } from '../tags/TagManagementPage';
 import { TagsPage } from '../tags/TagsPage';
 import { ItemFormPage } from '../home/ItemFormPage';
+import { HomePage } from '../home/HomePage';
 
 function placeholder(path: string): ComponentType {
   const title = routeTable.find((r) => r.path === path)?.title ?? 'Mavik';
@@ -17,7 +18,7 @@ function placeholder(path: string): ComponentType {
 
 export const routePages: Readonly<Record<string, ComponentType>> = {
   '/lock_check': LockCheckPage,
-  '/': placeholder('/'),
+  '/': HomePage,
   '/item/form': ItemFormPage,
   '/item/detail/:id': placeholder('/item/detail/:id'),
   '/timeline/preview': placeholder('/timeline/preview'),
