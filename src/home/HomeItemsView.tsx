@@ -110,7 +110,7 @@ export function HomeItemsView(props: HomeItemsViewProps) {
       {body === 'progress' && <HomeListProgress />}
       {body === 'empty' && <HomeEmptyState />}
       {body === 'list' && (
-        <HomeItemsListArea
+        <HomeListRefreshArea
           listKey={isCompact ? `compact_grid_${String(isCompact)}_${itemsKey}` : itemsKey}
           onRefresh={props.onRefresh}
           onScrollElement={setScrollElement}
@@ -135,7 +135,7 @@ export function HomeItemsView(props: HomeItemsViewProps) {
               countRecords={props.countRecords}
             />
           )}
-        </HomeItemsListArea>
+        </HomeListRefreshArea>
       )}
       {showBackToTop && body === 'list' && (
         <button
@@ -153,35 +153,43 @@ export function HomeItemsView(props: HomeItemsViewProps) {
   );
 }
 
-interface HomeItemsListAreaProps {
+export interface HomeListRefreshAreaProps {
+  /** A new key means a new list, which starts at its top. */
   listKey: string;
+  /** Awaited by the pull gesture. */
   onRefresh: () => Promise<void>;
-  onScrollElement: (el: HTMLElement | null) => void;
+  onScrollElement?: (el: HTMLElement | null) => void;
   /** Scroll offsets of the list, when the view wants them. */
   onOffset?: (offset: number) => void;
   children: React.ReactNode;
 }
 
-/** The pull-to-refresh area: present only while the list is shown. */
-function HomeItemsListArea({ listKey, onRefresh, onScrollElement, onOffset, children }: HomeItemsListAreaProps) {
+/**
+ * The pull-to-refresh area of a home list: fills the rest of the column; its
+ * children render once the scroll element is known and read it (for a
+ * virtualised list's customScrollParent) with useHomeListArea.
+ */
+export function HomeListRefreshArea({ listKey, onRefresh, onScrollElement, onOffset, children }: HomeListRefreshAreaProps) {
   const content = useRef<HTMLIonContentElement | null>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   const [overlayElement, setOverlayElement] = useState<HTMLDivElement | null>(null);
   const offsetRef = useRef(onOffset);
   offsetRef.current = onOffset;
+  const scrollElementRef = useRef(onScrollElement);
+  scrollElementRef.current = onScrollElement;
 
   useEffect(() => {
     let live = true;
     void content.current?.getScrollElement().then((el) => {
       if (!live) return;
       setScrollElement(el);
-      onScrollElement(el);
+      scrollElementRef.current?.(el);
     });
     return () => {
       live = false;
-      onScrollElement(null);
+      scrollElementRef.current?.(null);
     };
-  }, [onScrollElement]);
+  }, []);
 
   useEffect(() => {
     if (!scrollElement) return;

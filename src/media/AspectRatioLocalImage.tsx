@@ -31,9 +31,8 @@ export function AspectRatioLocalImage({ path, errorIconSize, aspectRatio: stored
   const ratioState = holder.current;
   useEffect(() => () => ratioState.dispose(), [ratioState]);
 
-  const { state, ref, onImgError } = useDecodedPicture(path, aspectRatioImageDecodeWidth, (e) =>
-    log('加载本地图片错误: ', e),
-  );
+  // Its failure view logs nothing of its own.
+  const { state, ref, onImgError } = useDecodedPicture(path, aspectRatioImageDecodeWidth, () => undefined);
 
   const ratio = clampAspectRatio(ratioState.aspectRatio);
   if (ratio !== ratioState.aspectRatio) {
