@@ -129,9 +129,11 @@ export interface HomeDrawerProps {
   /** Built anew on each opening: the login state is read then. */
   openCount: number;
   onWillOpen: () => void;
+  /** The edge swipe opens it only while the home page is on top. */
+  swipeGesture?: boolean;
 }
 
-export function HomeDrawer({ host, contentId, menuRef, openCount, onWillOpen }: HomeDrawerProps) {
+export function HomeDrawer({ host, contentId, menuRef, openCount, onWillOpen, swipeGesture = true }: HomeDrawerProps) {
   const isLoggedIn = AccountService.instance.isLoggedIn;
   const closeFirst = (run: () => void) => async () => {
     await host.closeDrawer();
@@ -169,6 +171,7 @@ export function HomeDrawer({ host, contentId, menuRef, openCount, onWillOpen }: 
       ref={menuRef}
       contentId={contentId}
       type="overlay"
+      swipeGesture={swipeGesture}
       className="home-drawer"
       onIonWillOpen={onWillOpen}
       aria-label="侧边菜单"

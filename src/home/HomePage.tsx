@@ -101,6 +101,14 @@ export function HomePage() {
   const contentId = `home-main-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const menuRef = useRef<HTMLIonMenuElement | null>(null);
   const [drawerOpens, setDrawerOpens] = useState(0);
+  const [onTop, setOnTop] = useState(true);
+  useEffect(() => {
+    const follow = () => setOnTop(nav.isTop());
+    follow();
+    // The navigator reports while the router renders: follow it afterwards.
+    return appNavigator.subscribe(() => queueMicrotask(follow));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const [state] = useState(
     () =>
       new HomePageState({
@@ -197,6 +205,7 @@ export function HomePage() {
         menuRef={menuRef}
         openCount={drawerOpens}
         onWillOpen={() => setDrawerOpens((n) => n + 1)}
+        swipeGesture={onTop}
       />
       <div className="ion-page home-main" id={contentId}>
         <IonHeader className="home-app-bar">
