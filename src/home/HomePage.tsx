@@ -1,6 +1,7 @@
 // The page of "/": app bar, the three tabs kept alive, the bottom bar with the
 // add button and its tip, the drawer and the busy overlay. The flows live in
 // HomePageState; this file only draws them.
+import { actionSheetController, alertController, modalController } from '@ionic/core/components';
 import { IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { add, compassOutline, homeOutline, menuOutline, pricetagsOutline, settingsOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -36,7 +37,6 @@ function showSnackbar(text: string): void {
 /** The top overlay (a dialog or a sheet) closes before the page sees a back. */
 async function dismissTopOverlay(): Promise<boolean> {
   try {
-    const { alertController, modalController, actionSheetController } = await import('@ionic/core/components');
     const top = (await alertController.getTop()) ?? (await modalController.getTop()) ?? (await actionSheetController.getTop());
     if (!top) return false;
     await top.dismiss();
