@@ -108,10 +108,11 @@ export function IndexedCompactGridView({ items, tagMap, onItemTap, onItemLongPre
       const top = listTop();
       if (row === undefined || top === undefined || !scrollElement) return;
       log('滚动到标签: ', letter, ', 目标索引: ', row);
-      const offset = heightsRef.current.slice(0, row).reduce((a, b) => a + b, 0);
+      // Rows start below the list's top inset.
+      const offset = 8 * k + heightsRef.current.slice(0, row).reduce((a, b) => a + b, 0);
       animateScrollTop(scrollElement, top + offset, 300);
     },
-    [listTop, scrollElement],
+    [listTop, scrollElement, k],
   );
 
   const scrollGridToTop = useCallback(() => {
