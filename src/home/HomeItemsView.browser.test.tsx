@@ -154,7 +154,7 @@ describe('home items view', () => {
   it('header rows: the tag row with the selected tags, or the search result without them', async () => {
     render(props({ selectedTagIds: [2] }));
     await expect.element(text('已选标签:')).toBeVisible();
-    await page.getByRole('button', { name: '标签', exact: true }).click();
+    await page.getByRole('button', { name: '按标签筛选', exact: true }).click();
     await page.getByRole('button', { name: '搜索', exact: true }).click();
     await page.getByTestId('selected-tags-bar').getByText('电子>相机', { exact: true }).click();
     await text('清除全部').click();

@@ -40,4 +40,6 @@ export const homeEmptyTitle = '暂无物品记录';
 export const homeEmptyHint = '点击底部"+"按钮添加新物品';
 export const clearSearchLabel = '清除搜索';
 export const tagFilterLabel = '标签';
+/** The chip's accessible name; the app bar's tag button is already called "标签". */
+export const tagFilterButtonLabel = '按标签筛选';
 export const searchLabel = '搜索';

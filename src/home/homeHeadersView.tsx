@@ -12,6 +12,7 @@ import {
   homeEmptyTitle,
   searchLabel,
   searchResultTitle,
+  tagFilterButtonLabel,
   tagFilterLabel,
 } from './homeHeaders';
 import './homeHeaders.css';
@@ -43,7 +44,7 @@ export function HomeTagSearchRow({ onTagFilter, onSearch }: { onTagFilter: () =>
   const scale = useScale();
   return (
     <div className="home-tag-search-row" data-testid="home-tag-search-row">
-      <button type="button" className="home-tag-filter-chip" aria-label={tagFilterLabel} onClick={onTagFilter}>
+      <button type="button" className="home-tag-filter-chip" aria-label={tagFilterButtonLabel} onClick={onTagFilter}>
         <span>{tagFilterLabel}</span>
         <IonIcon icon={caretDown} style={{ fontSize: scale(14) }} aria-hidden="true" />
       </button>
