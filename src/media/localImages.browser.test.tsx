@@ -118,4 +118,23 @@ describe('local image views', () => {
     expect(img.naturalWidth).toBe(800);
     expect(img.style.objectFit).toBe('contain');
   });
+
+  it('LivePhotoBadge takes gestures only with callbacks: a tap, and a long press with its end', async () => {
+    const seen: string[] = [];
+    await render(
+      <div>
+        <LivePhotoBadge onTap={() => seen.push('tap')} onLongPressStart={() => seen.push('start')} onLongPressEnd={() => seen.push('end')} />
+        <LivePhotoBadge className="plain" />
+      </div>,
+    );
+    const badge = page.getByRole('button', { name: '实况' });
+    await badge.click();
+    expect(seen).toEqual(['tap']);
+    const el = badge.element();
+    el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1 }));
+    await expect.poll(() => seen.length, { timeout: 2000 }).toBe(2);
+    el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 1 }));
+    expect(seen).toEqual(['tap', 'start', 'end']);
+    expect(host.querySelector('.plain')!.getAttribute('role')).toBeNull();
+  });
 });
