@@ -11,17 +11,14 @@ import {
   IonTextarea,
   IonTitle,
   IonToolbar,
-  useIonViewWillEnter,
 } from '@ionic/react';
 import { add, calendarOutline, imageOutline, settingsOutline, timeOutline } from 'ionicons/icons';
-import { useCallback, useContext, useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
 import { log } from '../platform/log';
 import { BrokenPictureIcon, failureText, PictureImg, useDecodedPicture } from '../media/LocalFileImage';
 import { LocalDateTime, type ItemModel } from '../store';
 import { AppBackButton } from '../shell/AppBackButton';
-import { appNavigator } from '../shell/navigation';
-import { RouteEntryContext, usePageNavigator, useRouteExtra } from '../shell/pageContext';
-import { pathnameOf } from '../shell/routes';
+import { usePageNavigator, useRouteExtra } from '../shell/pageContext';
 import { TagChipWrap } from '../tags/TagChipWrap';
 import { presentTagSelection } from '../tags/tagFilter';
 import { brightnessState } from '../ui/brightness';
@@ -45,20 +42,8 @@ function asItem(extra: unknown): ItemModel | undefined {
     : undefined;
 }
 
-/**
- * Redraws on every change of the form. Reads the form's own change count, so a change
- * made before the page has subscribed (the form starts loading while it is built) is
- * not missed.
- */
 function useFormState(state: ItemFormPageState): void {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      state.addListener(onChange);
-      return () => state.removeListener(onChange);
-    },
-    [state],
-  );
-  useSyncExternalStore(subscribe, () => state.version);
+  useNotifier(state);
 }
 
 function CoverFailure(): ReactElement {
@@ -309,24 +294,10 @@ function ItemFormBody(): ReactElement {
   );
 }
 
-const formPath = '/item/form';
-
-/**
- * The router keeps a page it went back from and shows that same page again when the
- * form is opened anew; each opening gets a fresh form bound to its own stack entry.
- */
 export function ItemFormPage(): ReactElement {
-  const built = useContext(RouteEntryContext);
-  const [entry, setEntry] = useState(built);
-  useIonViewWillEnter(() => {
-    const top = appNavigator.top;
-    if (top && top !== entry && pathnameOf(top.location) === formPath) setEntry(top);
-  }, [entry]);
   return (
     <IonPage data-testid="item-form-page">
-      <RouteEntryContext.Provider value={entry}>
-        <ItemFormBody key={entry?.id ?? 0} />
-      </RouteEntryContext.Provider>
+      <ItemFormBody />
     </IonPage>
   );
 }

@@ -3,7 +3,7 @@
 import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
-import { Route, useLocation, useNavigate, useNavigationType } from 'react-router-dom';
+import { matchPath, Route, useLocation, useNavigate, useNavigationType } from 'react-router-dom';
 import { appNavigator, type HistoryAdapter, type NavEntry } from './navigation';
 import { RouteEntryContext } from './pageContext';
 import { routePages } from './routePages';
@@ -49,16 +49,29 @@ function NavigationBinding() {
   return null;
 }
 
-/** One routed page: finds its own entry by the history key it was built for. */
-function RouteHost(props: { page: ComponentType }) {
+/**
+ * One routed page: finds its own entry by the history key it was built for. The outlet
+ * keeps a page it went back from and shows that same view when its route is opened
+ * again; the host then binds it to the new entry and builds the page afresh.
+ */
+function RouteHost(props: { path: string; page: ComponentType }) {
   const location = useLocation();
-  const [key] = useState(location.key);
-  const entry: NavEntry | undefined = appNavigator.entryByKey(key);
+  const [key, setKey] = useState(location.key);
+  const current = appNavigator.entryByKey(location.key);
+  const reopened =
+    location.key !== key &&
+    current !== undefined &&
+    current === appNavigator.top &&
+    matchPath({ path: props.path, end: true }, location.pathname) !== null;
+  useLayoutEffect(() => {
+    if (reopened) setKey(location.key);
+  }, [reopened, location.key]);
+  const entry: NavEntry | undefined = appNavigator.entryByKey(reopened ? location.key : key);
   if (!entry || appNavigator.decide(entry).kind !== 'show') return <IonPage />;
   const Page = props.page;
   return (
     <RouteEntryContext.Provider value={entry}>
-      <Page />
+      <Page key={entry.id} />
     </RouteEntryContext.Provider>
   );
 }
@@ -79,7 +92,7 @@ export function AppRouter() {
       <NavigationBinding />
       <IonRouterOutlet>
         {routeTable.map((r) => (
-          <Route key={r.path} path={r.path} element={<RouteHost page={routePages[r.path]} />} />
+          <Route key={r.path} path={r.path} element={<RouteHost path={r.path} page={routePages[r.path]} />} />
         ))}
         <Route path="*" element={<IonPage />} />
       </IonRouterOutlet>

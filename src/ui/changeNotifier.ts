@@ -6,6 +6,12 @@ export type Listener = () => void;
 export class ChangeNotifier {
   private listeners: Listener[] = [];
   private disposed = false;
+  private notifyCount = 0;
+
+  /** Grows with every notification, so a late subscriber can tell it missed one. */
+  get changeVersion(): number {
+    return this.notifyCount;
+  }
 
   addListener(listener: Listener): void {
     if (this.disposed) return;
@@ -23,6 +29,7 @@ export class ChangeNotifier {
 
   /** Calls every listener registered at this moment; a throwing listener does not stop the others. */
   notifyListeners(): void {
+    this.notifyCount++;
     for (const l of [...this.listeners]) {
       try {
         l();

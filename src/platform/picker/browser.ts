@@ -31,9 +31,13 @@ function typeOf(file: File): AssetType {
 
 let counter = 0;
 
-/** A picked file as an asset; its capture time is read once, from EXIF where it has a date. */
+/**
+ * A picked file as an asset; its capture time is read once, from EXIF where it has a date.
+ * A picture whose EXIF cannot be read has no known time.
+ */
 export function assetFromFile(file: File): PickedAsset {
-  const id = `file:${++counter}:${file.name}`;
+  // The id goes into stored file names: keep it short and plain.
+  const id = `pick${Date.now()}_${++counter}`;
   const type = typeOf(file);
   let creation: Promise<Date | null> | null = null;
   return {
@@ -47,7 +51,14 @@ export function assetFromFile(file: File): PickedAsset {
     creationTime: () => {
       creation ??= (async () => {
         if (type === 'image') {
-          const fromExif = exifCaptureTime(await exifReader.get().readTags(file));
+          let tags;
+          try {
+            tags = await exifReader.get().readTagsStrict(file);
+          } catch (e) {
+            log('读取图片EXIF失败: ', e);
+            return null;
+          }
+          const fromExif = exifCaptureTime(tags);
           if (fromExif) return fromExif;
         }
         return new Date(file.lastModified);
