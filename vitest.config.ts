@@ -5,7 +5,25 @@ import { chromiumPath, chromiumArgs } from './scripts/chromium.mjs';
 
 export default defineConfig({
   plugins: [react()],
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    // Found up front, so a browser test run never reloads half-way with a second React.
+    include: [
+      'react',
+      'react-dom',
+      'react-dom/client',
+      'react/jsx-runtime',
+      'react-router-dom',
+      '@ionic/react',
+      '@ionic/react-router',
+      'ionicons/icons',
+      'react-virtuoso',
+      'pinyin-pro',
+      'piexifjs',
+      'date-fns',
+      'date-fns/locale',
+    ],
+  },
   worker: { format: 'es' },
   test: {
     projects: [
