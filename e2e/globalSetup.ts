@@ -2,6 +2,7 @@
 import { build, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { resolve } from 'node:path';
+import { rmSync } from 'node:fs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -10,10 +11,12 @@ declare module 'vitest' {
 }
 
 let server: PreviewServer | undefined;
+let outDir: string | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
   const root = resolve(import.meta.dirname, '..');
-  const outDir = resolve(root, 'dist-e2e');
+  // One folder per run, so runs side by side never rebuild under each other.
+  outDir = resolve(root, 'dist-e2e', String(process.pid));
   // A production React build even though the mode is not "production".
   process.env.NODE_ENV = 'production';
   await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
@@ -25,4 +28,5 @@ export async function setup(project: TestProject): Promise<void> {
 
 export async function teardown(): Promise<void> {
   await server?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
 }
