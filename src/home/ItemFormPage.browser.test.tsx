@@ -104,7 +104,7 @@ describe('item form page', () => {
     expect(events).toEqual(['DataChangeType.itemCreated']);
     const [item] = await DatabaseHelper.instance.getAllItems();
     expect(item).toMatchObject({ name: '相机', description: '黑色机身', isStarred: false });
-    expect(item.coverImageUrl).toMatch(/^\/documents\/item_covers\/cover_\d+_media_android_\d+_file:\d+:IMG_20240501\.jpg\.jpg$/);
+    expect(item.coverImageUrl).toMatch(/^\/documents\/item_covers\/cover_\d+_media_android_\d+_pick\d+_\d+\.jpg$/);
     expect(item.createdAt.toString()).toBe('2024-05-01T08:30:00.000');
     expect(item.aspectRatio).toBeCloseTo(4 / 3);
     expect(await files().exists(item.coverImageUrl)).toBe(true);
