@@ -10,7 +10,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { installBrowserPlatform } from '../platform/browser';
 import { setConsoleLogging } from '../platform/log';
-import { DatabaseHelper, ItemModel, LocalDateTime, RecordModel } from '../store';
+import { DatabaseHelper, formatDateText, LocalDateTime } from '../store';
 import { appHolderList } from '../shell/appHolders';
 import { HolderRegistry, HolderRegistryContext } from '../shell/holders';
 import { appNavigator } from '../shell/navigation';
@@ -46,20 +46,24 @@ afterEach(async () => {
   document.body.innerHTML = '';
 });
 
+// One transaction for the whole fill: a thousand single inserts through the worker take too long.
 async function seed(count: number, recordsEach: (i: number) => number): Promise<void> {
-  const db = DatabaseHelper.instance;
-  for (let i = 0; i < count; i++) {
-    const id = await db.insertItem(
-      ItemModel.create({ name: `物品${i}`, createdAt: LocalDateTime.of(2024, 1, 1).plusDays(i) }),
-    );
-    const n = recordsEach(i);
-    if (n > 0) {
-      await db.insertRecordsBatch(
-        id,
-        Array.from({ length: n }, (_, k) => RecordModel.create({ date: LocalDateTime.of(2024, 6, 1).plusDays(k), imageUrl: '' })),
+  const db = await DatabaseHelper.instance.getDatabase();
+  await db.transaction(async (tx) => {
+    for (let i = 0; i < count; i++) {
+      const createdAt = formatDateText(LocalDateTime.of(2024, 1, 1).plusDays(i));
+      const { lastInsertRowId: id } = await tx.run(
+        "INSERT INTO items(name, description, coverImageUrl, createdAt, tags, tagIds, exifInfo, isStarred) VALUES (?, '', '', ?, '[]', '[]', '{}', 0)",
+        [`物品${i}`, createdAt],
       );
+      for (let k = 0; k < recordsEach(i); k++) {
+        await tx.run("INSERT INTO records(itemId, date, imageUrl, description, exifInfo) VALUES (?, ?, '', '', '{}')", [
+          id,
+          formatDateText(LocalDateTime.of(2024, 6, 1).plusDays(k)),
+        ]);
+      }
     }
-  }
+  });
 }
 
 async function renderHome(): Promise<void> {
