@@ -152,6 +152,8 @@ describe('letter-indexed grid', () => {
     render(makeItems());
     await expect.element(page.getByTestId('compact-index-bar')).toBeVisible();
     expect(document.querySelector('.home-back-to-top')).toBeNull();
+    // The rows arrive after the grid's short preparation wait; scroll once they are there.
+    await expect.poll(() => scroller().scrollHeight).toBeGreaterThan(2800);
     scroller().scrollTop = 2000;
     await page.getByRole('button', { name: '回到顶部' }).click();
     await expect.poll(() => scroller().scrollTop).toBe(0);
