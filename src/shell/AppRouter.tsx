@@ -56,13 +56,18 @@ function NavigationBinding() {
  */
 function RouteHost(props: { path: string; page: ComponentType }) {
   const location = useLocation();
+  const ionRoute = useIonRouter().routeInfo;
   const [key, setKey] = useState(location.key);
   const current = appNavigator.entryByKey(location.key);
+  // The new page registers with the outlet under Ionic's route, which follows the
+  // router's location one render later: built any earlier, it would be taken for
+  // the page being left and the outlet would show that one instead.
   const reopened =
     location.key !== key &&
     current !== undefined &&
     current === appNavigator.top &&
-    matchPath({ path: props.path, end: true }, location.pathname) !== null;
+    matchPath({ path: props.path, end: true }, location.pathname) !== null &&
+    ionRoute?.pathname === location.pathname;
   useLayoutEffect(() => {
     if (reopened) setKey(location.key);
   }, [reopened, location.key]);

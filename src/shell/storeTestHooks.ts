@@ -1,7 +1,7 @@
 // Test build only: lets end-to-end tests look into and seed the real store.
 import { files, joinPath } from '../platform/files';
 import { sqliteDriver, type SqlValue } from '../platform/sqlite';
-import { DatabaseHelper, ItemModel, LocalDateTime, parseDateText, RecordModel } from '../store';
+import { DatabaseHelper, ItemModel, LocalDateTime, parseDateText, RecordModel, Tag } from '../store';
 import { registerTestHook } from './testHooks';
 
 export interface SeedItem {
@@ -13,6 +13,8 @@ export interface SeedItem {
   isStarred?: boolean;
   /** Draws a cover picture of this colour into "item_covers". */
   coverColor?: string;
+  /** A cover path stored as given (the file need not exist); wins over coverColor. */
+  coverPath?: string;
   /** Number of photo records to add, each with a drawn picture. */
   records?: number;
 }
@@ -38,7 +40,7 @@ async function seedItems(items: SeedItem[]): Promise<number[]> {
   const db = DatabaseHelper.instance;
   const ids: number[] = [];
   for (const s of items) {
-    const cover = s.coverColor ? await drawPicture('item_covers', 'cover', s.coverColor) : '';
+    const cover = s.coverPath ?? (s.coverColor ? await drawPicture('item_covers', 'cover', s.coverColor) : '');
     const id = await db.insertItem(
       ItemModel.create({
         name: s.name,
@@ -62,6 +64,18 @@ async function seedItems(items: SeedItem[]): Promise<number[]> {
   return ids;
 }
 
+export interface SeedTag {
+  name: string;
+  /** Id of the first-level tag this one goes under. */
+  parentId?: number;
+}
+
+async function seedTags(tags: SeedTag[]): Promise<number[]> {
+  const ids: number[] = [];
+  for (const t of tags) ids.push(await DatabaseHelper.instance.saveTag(Tag.create({ name: t.name, parentId: t.parentId })));
+  return ids;
+}
+
 export function installStoreTestHooks(): void {
   registerTestHook('store', {
     dbInfo: async () => {
@@ -71,6 +85,7 @@ export function installStoreTestHooks(): void {
     },
     query: async (sql: string, args: SqlValue[] = []) => (await DatabaseHelper.instance.getDatabase()).query(sql, args),
     seedItems,
+    seedTags,
     listFiles: async (dir: string) => (await files().list(joinPath(files().documentsDir, dir))).map((e) => e.name),
   });
 }
