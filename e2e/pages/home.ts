@@ -1,6 +1,7 @@
 // Page objects of the home page: app bar, cards, compact grid, search, tag filter,
 // long-press menu, drawer and toasts; plus starting a session with seeded data.
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { AppSession } from '../harness';
 import { callHook } from './app';
 
@@ -246,15 +247,18 @@ export class HomePage {
   async openDrawer(): Promise<Locator> {
     await this.appBarButton('菜单').click();
     await this.drawer().getByText('设置', { exact: true }).waitFor();
-    await this.page.waitForFunction(async () => (await (document.querySelector('ion-menu.home-drawer') as unknown as { isOpen(): Promise<boolean> } | null)?.isOpen()) === true);
+    await this.waitForDrawer(true);
     return this.drawer();
   }
 
-  async drawerIsOpen(): Promise<boolean> {
-    return this.page.evaluate(async () => {
-      const menu = (document.querySelector('ion-menu.home-drawer') as unknown as { isOpen(): Promise<boolean> } | null);
-      return menu ? menu.isOpen() : false;
-    });
+  /** Waits until the drawer has finished opening or closing. */
+  async waitForDrawer(open: boolean): Promise<void> {
+    const isOpen = () =>
+      this.page.evaluate(async () => {
+        const menu = document.querySelector('ion-menu.home-drawer') as unknown as { isOpen(): Promise<boolean> } | null;
+        return menu !== null && (await menu.isOpen());
+      });
+    await expect.poll(isOpen, { timeout: 10_000 }).toBe(open);
   }
 
   // ---- toasts ----
