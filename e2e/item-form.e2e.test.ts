@@ -91,7 +91,7 @@ describe('item form', () => {
     expect(cover.src).toMatch(/^blob:/);
     expect(cover.width).toBeGreaterThan(0);
     expect(await home.card('保温杯').getByText('图片加载失败').count()).toBe(0);
-    expect(await home.chipsOf('保温杯')).toEqual(['电子产品>手机', '书籍']);
+    await expect.poll(() => home.chipsOf('保温杯'), { timeout: 10_000 }).toEqual(['电子产品>手机', '书籍']);
 
     const ids = await tagIdsByName(page);
     const [item] = await storedItems(page);
@@ -166,7 +166,7 @@ describe('item form', () => {
       ]);
     });
     await home.card('旧台灯').waitFor();
-    expect(await home.chipsOf('旧台灯')).toEqual(['书籍']);
+    await expect.poll(() => home.chipsOf('旧台灯'), { timeout: 10_000 }).toEqual(['书籍']);
 
     const form = await home.openEditForm('旧台灯');
     expect(await form.nameInput().inputValue()).toBe('旧台灯');
@@ -185,7 +185,7 @@ describe('item form', () => {
     await management.back();
     await form.waitFor('编辑物品');
 
-    const tags = await form.openTagSelection();
+    const tags = await form.openTagSelectionListing('灯具');
     expect(await tags.rowNames()).toEqual(['电子产品', '手机', '书籍', '灯具']);
     await tags.toggle('书籍', '灯具', '手机');
     await tags.confirm();
@@ -197,7 +197,7 @@ describe('item form', () => {
 
     await home.card('新台灯').waitFor();
     expect(await home.card('旧台灯').count()).toBe(0);
-    expect(await home.chipsOf('新台灯')).toEqual(['灯具', '电子产品>手机']);
+    await expect.poll(() => home.chipsOf('新台灯'), { timeout: 10_000 }).toEqual(['灯具', '电子产品>手机']);
 
     const ids = await tagIdsByName(page);
     const [item] = await storedItems(page);

@@ -114,7 +114,7 @@ describe('tag management page', () => {
     // The stored order is what a new load shows.
     let homeAgain = await reloadHome(page);
     await homeAgain.card('书架').waitFor();
-    expect(await homeAgain.chipsOf('书架')).toEqual(['图书', '电子产品>耳机', '家具']);
+    await expect.poll(() => homeAgain.chipsOf('书架'), { timeout: 10_000 }).toEqual(['图书', '电子产品>耳机', '家具']);
     let filter = await openFilter(homeAgain);
     expect(await filter.rowNames()).toEqual(['家具', '电子产品', '耳机', '手机', '图书']);
     await filter.cancel();
@@ -142,7 +142,7 @@ describe('tag management page', () => {
 
     homeAgain = await reloadHome(page);
     await homeAgain.card('书架').waitFor();
-    expect(await homeAgain.chipsOf('书架')).toEqual(['图书', '家具']);
+    await expect.poll(() => homeAgain.chipsOf('书架'), { timeout: 10_000 }).toEqual(['图书', '家具']);
     filter = await openFilter(homeAgain);
     expect(await filter.rowNames()).toEqual(['家具', '图书']);
     await filter.toggle('图书');
@@ -196,7 +196,7 @@ describe('tags page', () => {
     await tagsPage.selectedParent().filter({ hasText: '数码' }).waitFor();
     expect(await tagsPage.levelChoice('二级标签').getAttribute('aria-pressed')).toBe('true');
     await tagsPage.submit('保存');
-    await toast(page, '标签保存成功').waitFor();
+    // The first save's toast may still be up, so the new tree is what tells this save apart.
     await tagsPage.block('数码').getByText('包含 2 个子标签').waitFor();
 
     stored = byName(await storedTags(page));

@@ -216,6 +216,19 @@ export class ItemForm {
     return dialog;
   }
 
+  /**
+   * Opens "选择标签" once the form's tree holds `name`: the form reads its tree again
+   * after the management page closes, and the dialog takes the tree it opens with.
+   */
+  async openTagSelectionListing(name: string): Promise<TagSelection> {
+    for (let attempt = 0; attempt < 20; attempt++) {
+      const dialog = await this.openTagSelection();
+      if ((await dialog.rowNames()).includes(name)) return dialog;
+      await dialog.cancel();
+    }
+    throw new Error(`the form's tag tree never held ${name}`);
+  }
+
   async openTagManagement(): Promise<void> {
     await this.root().getByRole('button', { name: '管理标签' }).click();
   }
