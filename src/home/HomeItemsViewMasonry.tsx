@@ -3,7 +3,7 @@
 // thousand items render only the cards near the screen.
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { ImageAspectRatioCache, maxAspectRatio, minAspectRatio } from '../media/ImageAspectRatioCache';
+import { ImageAspectRatioCache, maxAspectRatio, minAspectRatio } from '../media/ImageRatioCache';
 import type { ItemModel } from '../store/models';
 import type { TagMap } from '../tags/tagTree';
 import { useScale } from '../ui/useScale';

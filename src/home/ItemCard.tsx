@@ -3,7 +3,7 @@
 import { memo, useEffect, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { images } from 'ionicons/icons';
-import { AspectRatioLocalImage } from '../media/AspectRatioLocalImage';
+import { AspectRatioLocalImage } from '../media/RatioLocalImage';
 import { DatabaseHelper } from '../store/DatabaseHelper';
 import type { ItemModel } from '../store/models';
 import { TagChipWrap } from '../tags/TagChipWrap';

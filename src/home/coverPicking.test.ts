@@ -5,7 +5,7 @@ import { captureLogs } from '../platform/log';
 import { fakeAsset } from '../platform/picker/fake';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { makeJpeg, withExif, withRawExif } from '../platform/image/testImages';
-import { ImageAspectRatioCache } from '../media/ImageAspectRatioCache';
+import { ImageAspectRatioCache } from '../media/ImageRatioCache';
 import { permissionDeniedError, setPermissionUi } from '../media/permissions';
 import { ScriptedPermissionUi } from '../media/permissionsFake';
 import { LocalDateTime } from '../store';

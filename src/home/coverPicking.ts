@@ -7,7 +7,7 @@ import { log } from '../platform/log';
 import { mediaPicker, type PickedAsset } from '../platform/picker';
 import { copyAssetToImages, readAssetCreationTime } from '../media/assets';
 import { readExifCaptureDate, type PictureSource } from '../media/exif';
-import { ImageAspectRatioCache } from '../media/ImageAspectRatioCache';
+import { ImageAspectRatioCache } from '../media/ImageRatioCache';
 import { coverName, ensureMediaDir, ITEM_COVERS_DIR, nowMs } from '../media/mediaNames';
 import {
   ensureAlbumPermission,

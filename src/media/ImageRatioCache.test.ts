@@ -3,7 +3,7 @@ import { files } from '../platform/files';
 import { makeJpeg, makePngHeader } from '../platform/image/testImages';
 import { captureLogs } from '../platform/log';
 import { installTestPlatform } from '../platform/testing';
-import { AspectRatioLocalImageState } from './AspectRatioLocalImageState';
+import { AspectRatioLocalImageState } from './RatioLocalImageState';
 import {
   clampAspectRatio,
   fallbackRatios,
@@ -11,7 +11,7 @@ import {
   maxAspectRatio,
   standByRatio,
   type FetchBytes,
-} from './ImageAspectRatioCache';
+} from './ImageRatioCache';
 
 let cache: ImageAspectRatioCache;
 

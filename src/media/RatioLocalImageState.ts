@@ -2,7 +2,7 @@
 // changed later only when the shared cache gains the path.
 import { clock, delay } from '../platform/clock';
 import { log } from '../platform/log';
-import { clampAspectRatio, ImageAspectRatioCache } from './ImageAspectRatioCache';
+import { clampAspectRatio, ImageAspectRatioCache } from './ImageRatioCache';
 
 export class AspectRatioLocalImageState {
   aspectRatio: number;

@@ -3,8 +3,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { log } from '../platform/log';
 import { useScale } from '../ui/useScale';
-import { AspectRatioLocalImageState } from './AspectRatioLocalImageState';
-import { clampAspectRatio, ratioText } from './ImageAspectRatioCache';
+import { AspectRatioLocalImageState } from './RatioLocalImageState';
+import { clampAspectRatio, ratioText } from './ImageRatioCache';
 import { BrokenPictureIcon, failureText, PictureImg, SmallSpinner, useDecodedPicture } from './LocalFileImage';
 import './LocalFileImage.css';
 
