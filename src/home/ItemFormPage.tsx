@@ -42,10 +42,6 @@ function asItem(extra: unknown): ItemModel | undefined {
     : undefined;
 }
 
-function useFormState(state: ItemFormPageState): void {
-  useNotifier(state);
-}
-
 function CoverFailure(): ReactElement {
   const s = useScale();
   return (
@@ -138,7 +134,7 @@ function ItemFormBody(): ReactElement {
     void form.initForm();
     return form;
   });
-  useFormState(state);
+  useNotifier(state);
   useEffect(() => () => state.dispose(), [state]);
 
   const palette = paletteOf();

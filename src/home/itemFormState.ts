@@ -116,9 +116,6 @@ export class ItemFormPageState extends ChangeNotifier implements CoverFormFields
   tagsLoading = true;
   tagMap: Map<number, Tag> = new Map();
 
-  /** Counts the changes, so a view can tell it missed one. */
-  version = 0;
-
   private mounted = true;
 
   constructor(
@@ -144,7 +141,6 @@ export class ItemFormPageState extends ChangeNotifier implements CoverFormFields
   update(change: () => void): void {
     if (!this.mounted) return;
     change();
-    this.version++;
     this.notifyListeners();
   }
 

@@ -65,17 +65,6 @@ function usePixelSize(path: string, wanted: boolean): PictureSize | null {
 export function RecordImage({ path, height, overlay }: RecordImageProps) {
   const scale = useScale();
   const settings = useHolder(ImageSettingsProvider);
-  // The settings may finish loading before this view listens: look once more when they are in.
-  const [, recheck] = useState(0);
-  const loaded = settings.loaded;
-  useEffect(() => {
-    if (loaded) return;
-    let live = true;
-    void settings.ready.then(() => live && recheck((n) => n + 1));
-    return () => {
-      live = false;
-    };
-  }, [settings, loaded]);
   log('尝试加载记录图片: ', path);
   const boxHeight = scale(height);
 

@@ -72,23 +72,7 @@ export function parseGpsCoordinate(value: unknown): number {
       if (parts.length >= 2) {
         const degrees = parseDecimal(parts[0]);
         const minutes = parseDecimal(parts[1]);
-        let seconds = 0;
-        if (parts.length > 2) {
-          if (!parts[2].includes('/')) seconds = parseDecimal(parts[2]);
-          else {
-            const fraction = parts[2].split('/');
-            if (fraction.length === 2) {
-              try {
-                const numerator = parseDecimal(fraction[0]);
-                const denominator = parseDecimal(fraction[1]);
-                seconds = denominator === 0 ? 0 : numerator / denominator;
-              } catch (e) {
-                gpsLog('解析分数失败: ', e);
-                seconds = 0;
-              }
-            }
-          }
-        }
+        const seconds = secondsOf(parts, (e) => gpsLog('解析分数失败: ', e));
         const result = degrees + minutes / 60 + seconds / 3600;
         gpsLog(
           '数组格式转换结果: ',
@@ -100,6 +84,25 @@ export function parseGpsCoordinate(value: unknown): number {
     return stripToNumber(text);
   } catch (e) {
     gpsLog('解析GPS坐标失败: ', errorText(e), ', 原始值: ', text);
+    return 0;
+  }
+}
+
+/**
+ * The seconds of a degrees-minutes-seconds list: its third element, a decimal or a fraction
+ * "n/d" (0 for a zero denominator); a fraction that does not parse counts as 0.
+ */
+function secondsOf(parts: readonly string[], onBadFraction?: (e: unknown) => void): number {
+  if (parts.length <= 2) return 0;
+  if (!parts[2].includes('/')) return parseDecimal(parts[2]);
+  const fraction = parts[2].split('/');
+  if (fraction.length !== 2) return 0;
+  try {
+    const numerator = parseDecimal(fraction[0]);
+    const denominator = parseDecimal(fraction[1]);
+    return denominator === 0 ? 0 : numerator / denominator;
+  } catch (e) {
+    onBadFraction?.(e);
     return 0;
   }
 }
@@ -117,21 +120,7 @@ export function parseGpsValue(value: unknown): number {
     if (parts.length < 2) return stripToNumber(text);
     const degrees = parseDecimal(parts[0]);
     const minutes = parseDecimal(parts[1]);
-    let seconds = 0;
-    if (parts.length > 2) {
-      if (!parts[2].includes('/')) seconds = parseDecimal(parts[2]);
-      else {
-        const fraction = parts[2].split('/');
-        if (fraction.length === 2) {
-          try {
-            const denominator = parseDecimal(fraction[1]);
-            seconds = denominator === 0 ? 0 : parseDecimal(fraction[0]) / denominator;
-          } catch {
-            seconds = 0;
-          }
-        }
-      }
-    }
+    const seconds = secondsOf(parts);
     return degrees + minutes / 60 + seconds / 3600;
   } catch (e) {
     gpsLog('解析经纬度失败: ', errorText(e), ', 原始值: ', text);

@@ -6,6 +6,29 @@ import { showToast } from '../ui/toast';
 import { changedTag, cleanTagName, newTag } from './tagEditing';
 import { appTagStore, type TagStore } from './tagStore';
 
+/** A tag page's tree and loading flag. */
+export interface TagTreePage {
+  tags: Tag[];
+  isLoading: boolean;
+  notifyListeners(): void;
+}
+
+/** Loads the tree into a tag page; a failure is logged and shown with the page's own toast. */
+export async function reloadTagTree(page: TagTreePage, read: () => Promise<Tag[]>, failureToast: string): Promise<void> {
+  try {
+    page.isLoading = true;
+    page.notifyListeners();
+    page.tags = await read();
+    page.isLoading = false;
+    page.notifyListeners();
+  } catch (e) {
+    log('加载标签失败: ', e);
+    page.isLoading = false;
+    page.notifyListeners();
+    showToast(failureToast);
+  }
+}
+
 /** What the add and edit dialogs hand over. */
 export interface TagDialogValues {
   name: string;
@@ -21,20 +44,8 @@ export class TagManagementState extends ChangeNotifier {
     super();
   }
 
-  async reloadTags(): Promise<void> {
-    try {
-      this.isLoading = true;
-      this.notifyListeners();
-      const tree = await this.store.getAllTags();
-      this.tags = tree;
-      this.isLoading = false;
-      this.notifyListeners();
-    } catch (e) {
-      log('加载标签失败: ', e);
-      this.isLoading = false;
-      this.notifyListeners();
-      showToast('加载标签失败，请重试');
-    }
+  reloadTags(): Promise<void> {
+    return reloadTagTree(this, () => this.store.getAllTags(), '加载标签失败，请重试');
   }
 
   /** Stores a new tag; `close` closes the dialog once it is stored. On failure the dialog stays. */

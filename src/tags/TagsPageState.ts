@@ -6,6 +6,7 @@ import { ChangeNotifier } from '../ui/changeNotifier';
 import { showToast } from '../ui/toast';
 import { canChangeLevel, changedTag, cleanTagName, newTag, parentChoicesFor } from './tagEditing';
 import { appTagStore, type TagStore } from './tagStore';
+import { reloadTagTree } from './TagManagementState';
 
 export const tagsHelpLines: readonly string[] = [
   '标签可帮助您更好地组织和查找物品。',
@@ -37,20 +38,8 @@ export class TagsPageState extends ChangeNotifier {
     super();
   }
 
-  async reloadTags(): Promise<void> {
-    try {
-      this.isLoading = true;
-      this.notifyListeners();
-      const tree = await this.store.getTagTree();
-      this.tags = tree;
-      this.isLoading = false;
-      this.notifyListeners();
-    } catch (e) {
-      log('加载标签失败: ', e);
-      this.isLoading = false;
-      this.notifyListeners();
-      showToast('加载标签失败');
-    }
+  reloadTags(): Promise<void> {
+    return reloadTagTree(this, () => this.store.getTagTree(), '加载标签失败');
   }
 
   /** Prepares the tag dialog for editing `tag` (or creating one), with an optional preset parent. */
