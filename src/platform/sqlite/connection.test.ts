@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySqliteDriver } from './node';
-import type { SqlDatabase } from './sqlite';
+import { ConnectionWaitTimeoutError, type SqlDatabase, type SqlTransaction } from './sqlite';
 
 let driver: MemorySqliteDriver;
 let db: SqlDatabase;
@@ -60,5 +60,57 @@ describe('memory sqlite driver', () => {
     await driver.deleteDatabase('/t.db');
     expect(await driver.exists('/t.db')).toBe(false);
     await expect(driver.open('/t.db', { readOnly: true })).rejects.toThrow(/unable to open/);
+  });
+});
+
+describe('waiting for the connection', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('a statement stuck behind a transaction fails after 10 s with a clear error, and the transaction still commits', async () => {
+    vi.useFakeTimers();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const tx = db.transaction(async (t) => {
+      await t.run('INSERT INTO t(v) VALUES (?)', ['in-tx']);
+      await held;
+    });
+    const stuck = db.run('INSERT INTO t(v) VALUES (?)', ['stuck']);
+    const outcome = stuck.then(
+      () => 'ran',
+      (e: unknown) => e,
+    );
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(await Promise.race([outcome, Promise.resolve('waiting')])).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(1);
+    const err = await outcome;
+    expect(err).toBeInstanceOf(ConnectionWaitTimeoutError);
+    expect((err as Error).message).toMatch(/等待正在进行的事务超过10秒/);
+    release();
+    await tx;
+    // The timed-out statement never runs, even once the connection is free.
+    expect((await db.query('SELECT v FROM t ORDER BY id')).map((r) => r.v)).toEqual(['in-tx']);
+  });
+
+  it('a short wait behind a transaction just runs afterwards', async () => {
+    vi.useFakeTimers();
+    const tx = db.transaction(async (t) => {
+      await new Promise((r) => setTimeout(r, 5_000));
+      await t.run('INSERT INTO t(v) VALUES (?)', ['in-tx']);
+    });
+    const after = db.run('INSERT INTO t(v) VALUES (?)', ['after']);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await Promise.all([tx, after]);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect((await db.query('SELECT v FROM t ORDER BY id')).map((r) => r.v)).toEqual(['in-tx', 'after']);
+  });
+
+  it('a statement on a transaction that has ended is refused', async () => {
+    let leaked: SqlTransaction | undefined;
+    await db.transaction(async (t) => {
+      leaked = t;
+    });
+    await expect(leaked!.run('INSERT INTO t(v) VALUES (1)')).rejects.toThrow('transaction_closed');
   });
 });
