@@ -25,7 +25,7 @@ export interface PixelData {
   readonly data: Uint8ClampedArray;
 }
 
-export type EncodeType = 'image/png' | 'image/jpeg';
+export type EncodeType = 'image/png' | 'image/jpeg' | 'image/webp';
 
 export interface RasterToolkit {
   /**
