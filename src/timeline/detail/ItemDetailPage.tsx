@@ -58,7 +58,7 @@ function asItem(extra: unknown): ItemModel | undefined {
 function LoadingScreen(): ReactElement {
   const nav = usePageNavigator();
   return (
-    <IonPage className="timeline-page">
+    <>
       <IonHeader>
         <IonToolbar>
           <AppBackButton onClick={() => nav.pop()} />
@@ -70,7 +70,7 @@ function LoadingScreen(): ReactElement {
           <IonSpinner name="circular" />
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }
 
@@ -100,8 +100,12 @@ export function ItemDetailPage(): ReactElement {
     // Read once per page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  if (!item) return <LoadingScreen />;
-  return <ItemDetailScreen item={item} />;
+  // One page element for the route's whole life: Ionic shows the element it saw first.
+  return (
+    <IonPage className="timeline-page" data-testid="item-detail-page">
+      {item ? <ItemDetailScreen item={item} /> : <LoadingScreen />}
+    </IonPage>
+  );
 }
 
 interface TabDef {
@@ -233,6 +237,9 @@ function ItemDetailScreen({ item }: { item: ItemModel }): ReactElement {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Each layout starts on its first tab.
+  useEffect(() => setTab(0), [provider.showCalendar]);
+
   const visible = provider.visibleRecords;
   // The calendar's day index follows the visible records on every build.
   useEffect(() => {
@@ -318,7 +325,7 @@ function ItemDetailScreen({ item }: { item: ItemModel }): ReactElement {
   );
 
   return (
-    <IonPage className="timeline-page" data-testid="item-detail-page">
+    <>
       <IonHeader>
         <IonToolbar>
           <AppBackButton onClick={() => nav.back()} />
@@ -342,7 +349,7 @@ function ItemDetailScreen({ item }: { item: ItemModel }): ReactElement {
           <IonIcon icon={add} />
         </button>
       )}
-    </IonPage>
+    </>
   );
 }
 
