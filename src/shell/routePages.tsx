@@ -8,6 +8,7 @@ import { TagManagementPage } from '../tags/TagManagementPage';
 import { TagsPage } from '../tags/TagsPage';
 import { ItemFormPage } from '../home/ItemFormPage';
 import { HomePage } from '../home/HomePage';
+import { ItemDetailPage } from '../timeline/detail/ItemDetailPage';
 
 function placeholder(path: string): ComponentType {
   const title = routeTable.find((r) => r.path === path)?.title ?? 'Mavik';
@@ -20,7 +21,7 @@ export const routePages: Readonly<Record<string, ComponentType>> = {
   '/lock_check': LockCheckPage,
   '/': HomePage,
   '/item/form': ItemFormPage,
-  '/item/detail/:id': placeholder('/item/detail/:id'),
+  '/item/detail/:id': ItemDetailPage,
   '/timeline/preview': placeholder('/timeline/preview'),
   '/image/comparison': placeholder('/image/comparison'),
   '/settings': placeholder('/settings'),
