@@ -17,6 +17,10 @@ import { BrowserPermissions } from './permissions/browser';
 import { runtimePermissions } from './permissions';
 import { FileInputMediaPicker } from './picker/browser';
 import { mediaPicker } from './picker';
+import { BrowserUrlLauncher } from './urlLauncher/browser';
+import { urlLauncher } from './urlLauncher';
+import { BrowserPackageInstaller } from './installer/browser';
+import { packageInstaller } from './installer';
 import packageJson from '../../package.json';
 
 export function installBrowserPlatform(): { sqlite: WorkerSqliteDriver } {
@@ -30,5 +34,7 @@ export function installBrowserPlatform(): { sqlite: WorkerSqliteDriver } {
   pictureSizer.set(new BrowserPictureSizer());
   runtimePermissions.set(new BrowserPermissions());
   mediaPicker.set(new FileInputMediaPicker());
+  urlLauncher.set(new BrowserUrlLauncher());
+  packageInstaller.set(new BrowserPackageInstaller());
   return { sqlite };
 }

@@ -17,6 +17,10 @@ import { FakeAppPlatform } from './app/fake';
 import { appPlatform } from './app';
 import { FakeWechatBridge } from './wechat/fake';
 import { wechatBridge } from './wechat';
+import { FakeUrlLauncher } from './urlLauncher/fake';
+import { urlLauncher } from './urlLauncher';
+import { FakePackageInstaller } from './installer/fake';
+import { packageInstaller } from './installer';
 
 export interface TestPlatform {
   sqlite: MemorySqliteDriver;
@@ -28,6 +32,8 @@ export interface TestPlatform {
   permissions: FakePermissions;
   app: FakeAppPlatform;
   wechat: FakeWechatBridge;
+  urlLauncher: FakeUrlLauncher;
+  installer: FakePackageInstaller;
 }
 
 export function installTestPlatform(): TestPlatform {
@@ -41,7 +47,11 @@ export function installTestPlatform(): TestPlatform {
     permissions: new FakePermissions(),
     app: new FakeAppPlatform(),
     wechat: new FakeWechatBridge(),
+    urlLauncher: new FakeUrlLauncher(),
+    installer: new FakePackageInstaller(),
   };
+  urlLauncher.set(p.urlLauncher);
+  packageInstaller.set(p.installer);
   appPlatform.set(p.app);
   wechatBridge.set(p.wechat);
   mediaPicker.set(p.picker);
