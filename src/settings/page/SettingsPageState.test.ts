@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../../platform/log';
 import { installTestPlatform, type TestPlatform } from '../../platform/testing';
 import type { StoredPref } from '../../platform/preferences';
