@@ -10,6 +10,7 @@ import { ItemFormPage } from '../home/ItemFormPage';
 import { HomePage } from '../home/HomePage';
 import { SettingsPage } from '../settings/page/SettingsPage';
 import { ThemeConfigPage } from '../settings/theme/ThemeConfigPage';
+import { ItemDetailPage } from '../timeline/detail/ItemDetailPage';
 
 function placeholder(path: string): ComponentType {
   const title = routeTable.find((r) => r.path === path)?.title ?? 'Mavik';
@@ -22,7 +23,7 @@ export const routePages: Readonly<Record<string, ComponentType>> = {
   '/lock_check': LockCheckPage,
   '/': HomePage,
   '/item/form': ItemFormPage,
-  '/item/detail/:id': placeholder('/item/detail/:id'),
+  '/item/detail/:id': ItemDetailPage,
   '/timeline/preview': placeholder('/timeline/preview'),
   '/image/comparison': placeholder('/image/comparison'),
   '/settings': SettingsPage,
