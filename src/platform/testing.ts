@@ -23,6 +23,14 @@ import { FakeUrlLauncher } from './urlLauncher/fake';
 import { urlLauncher } from './urlLauncher';
 import { FakePackageInstaller } from './installer/fake';
 import { packageInstaller } from './installer';
+import { FakeSharePlatform } from './share/fake';
+import { sharePlatform } from './share';
+import { FakeClipboard } from './clipboard/fake';
+import { clipboard } from './clipboard';
+import { MemoryRasterToolkit } from './raster/memory';
+import { rasterToolkit } from './raster';
+import { InlineGifEncoder } from './gif/inline';
+import { gifEncoder } from './gif';
 
 export interface TestPlatform {
   sqlite: MemorySqliteDriver;
@@ -37,6 +45,10 @@ export interface TestPlatform {
   wechat: FakeWechatBridge;
   urlLauncher: FakeUrlLauncher;
   installer: FakePackageInstaller;
+  share: FakeSharePlatform;
+  clipboard: FakeClipboard;
+  raster: MemoryRasterToolkit;
+  gif: InlineGifEncoder;
 }
 
 export function installTestPlatform(): TestPlatform {
@@ -53,9 +65,18 @@ export function installTestPlatform(): TestPlatform {
     wechat: new FakeWechatBridge(),
     urlLauncher: new FakeUrlLauncher(),
     installer: new FakePackageInstaller(),
+    share: new FakeSharePlatform(),
+    clipboard: new FakeClipboard(),
+    raster: new MemoryRasterToolkit(),
+    gif: new InlineGifEncoder(),
   };
   urlLauncher.set(p.urlLauncher);
   packageInstaller.set(p.installer);
+  rasterToolkit.set(p.raster);
+  gifEncoder.set(p.gif);
+  sharePlatform.set(p.share);
+  clipboard.set(p.clipboard);
+>>>>>>> main
   appPlatform.set(p.app);
   wechatBridge.set(p.wechat);
   mediaPicker.set(p.picker);
