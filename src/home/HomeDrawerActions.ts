@@ -1,12 +1,8 @@
 // What the home drawer's entries do: settings, export and import of all data,
 // contact, the web pages, sharing the app and the data-safety note.
 import { BackupService } from '../backup/BackupService';
-<<<<<<< HEAD
-=======
-import { appPlatform } from '../platform/app';
 import { clipboard } from '../platform/clipboard';
 import { sharePlatform } from '../platform/share';
->>>>>>> main
 import { errorText, log } from '../platform/log';
 import { buildSettings } from '../platform/settings';
 import type { TagProvider } from '../tags/TagProvider';

@@ -76,7 +76,6 @@ export function installTestPlatform(): TestPlatform {
   gifEncoder.set(p.gif);
   sharePlatform.set(p.share);
   clipboard.set(p.clipboard);
->>>>>>> main
   appPlatform.set(p.app);
   wechatBridge.set(p.wechat);
   mediaPicker.set(p.picker);
