@@ -142,3 +142,47 @@ describe('version check from settings', () => {
     await settings.root().getByText('应用版本').waitFor();
   });
 });
+
+describe('drawer links', () => {
+  it('open the web pages, the FAQ and the feedback mail at their addresses', async () => {
+    session = await newSession(browser());
+    // Mail links leave the page through an anchor; record them instead of leaving.
+    await session.context.addInitScript(() => {
+      const w = window as unknown as { __mailto: string[] };
+      w.__mailto = [];
+      const click = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (this.href.startsWith('mailto:')) w.__mailto.push(this.href);
+        else click.call(this);
+      };
+    });
+    // The web host of the build answers here, so the opened tabs load.
+    await session.context.route('https://mavik.example.com/**', (r) => r.fulfill({ body: 'ok', contentType: 'text/plain' }));
+    const home = await startHome(session);
+    for (const [entry, path] of [
+      ['隐私政策', '/privacy.html'],
+      ['用户协议', '/terms.html'],
+      ['常见问题', '/doc/question'],
+    ] as const) {
+      const drawer = await home.openDrawer();
+      const popup = session.context.waitForEvent('page');
+      await drawer.getByText(entry, { exact: true }).click();
+      const p = await popup;
+      await p.waitForLoadState();
+      expect(p.url()).toBe(`https://mavik.example.com${path}`);
+      await p.close();
+      if (entry === '常见问题') {
+        // The FAQ leaves the drawer open.
+        await home.drawer().getByText('设置', { exact: true }).waitFor();
+        await session.page.keyboard.press('Escape');
+      }
+      await home.waitForDrawer(false);
+    }
+    const drawer = await home.openDrawer();
+    await drawer.getByText('联系我们', { exact: true }).click();
+    await session.page.waitForFunction(() => (window as unknown as { __mailto: string[] }).__mailto.length > 0);
+    const mail = await session.page.evaluate(() => (window as unknown as { __mailto: string[] }).__mailto[0]);
+    expect(mail).toMatch(/^mailto:[^?]+@[^?]+\?subject=/);
+    expect(decodeURIComponent(mail.split('subject=')[1])).toBe('「MavikAPP」用户建议&问题反馈');
+  });
+});
