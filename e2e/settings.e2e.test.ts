@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { newSession, screenshot, useBrowser, type AppSession } from './harness';
+import { callHook } from './pages/app';
 import { HomePage, startHome } from './pages/home';
 import { PasscodeScreen, SettingsPage } from './pages/settings';
 
@@ -45,7 +46,6 @@ describe('settings page', () => {
     await screenshot(session.page, 'settings-dark');
 
     await session.page.reload();
-    settings = new SettingsPage(session.page);
     await settings.waitLoaded();
     expect(
       await Promise.all(['深色模式', '图片比例', '紧凑布局', '即时切换模式', '默认添加物品名称水印', '默认显示日期信息'].map((n) => settings.isOn(n))),
@@ -124,7 +124,6 @@ describe('screen lock', () => {
       () => document.querySelector('ion-toggle[aria-label="启用屏幕锁"]')?.getAttribute('aria-checked') === 'false',
     );
     await session.page.reload();
-    settings = new SettingsPage(session.page);
     await settings.waitLoaded();
     expect(await settings.isOn('启用屏幕锁')).toBe(false);
     expect(await storedPref(session, 'is_screen_locked')).not.toBe(true);
@@ -184,5 +183,26 @@ describe('drawer links', () => {
     const mail = await session.page.evaluate(() => (window as unknown as { __mailto: string[] }).__mailto[0]);
     expect(mail).toMatch(/^mailto:[^?]+@[^?]+\?subject=/);
     expect(decodeURIComponent(mail.split('subject=')[1])).toBe('「MavikAPP」用户建议&问题反馈');
+  });
+});
+
+describe('experimental colour blocks on the timeline', () => {
+  it('show under a picture with a picked colour only while switched on', async () => {
+    session = await newSession(browser());
+    const home = await startHome(session, { items: [{ name: '绿萝', records: 1 }] });
+    await callHook(session.page, 'store.query', 'UPDATE records SET selectedColor = ?', ['#4CAF50']);
+    await home.waitForCards(['绿萝']);
+    await home.card('绿萝').click();
+    const card = session.page.getByTestId('record-card').first();
+    await card.waitFor();
+    expect(await card.getByTestId('colour-block').count()).toBe(0);
+
+    const settings = await openSettings(session);
+    await settings.root().getByText('实验功能', { exact: true }).click();
+    await session.page.getByTestId('experimental-page').getByRole('switch', { name: '显示图片色块' }).click();
+    await session.page.getByText('在时间线图片下方显示主要颜色').waitFor();
+    await session.open('/');
+    await new HomePage(session.page).card('绿萝').click();
+    await session.page.getByTestId('record-card').first().getByTestId('colour-block').waitFor();
   });
 });
