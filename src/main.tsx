@@ -20,11 +20,11 @@ import { DatabaseInUseError } from './platform/sqlite';
 import { log } from './platform/log';
 import { installAppFont } from './ui/fonts';
 import { installScreenScaling } from './ui/scale';
-import { applyThemeMode } from './shell/themeBinding';
-import { main } from './shell/startup';
-import { RootApp } from './shell/RootApp';
-import { installTestHooks } from './shell/testHooks';
-import { installStoreTestHooks } from './shell/storeTestHooks';
+import { applyThemeMode } from './shell/root/themeBinding';
+import { main } from './shell/root/startup';
+import { RootApp } from './shell/root/RootApp';
+import { installTestHooks } from './shell/root/testHooks';
+import { installStoreTestHooks } from './shell/root/storeTestHooks';
 
 function showBlockingPage(title: string, hint: string): void {
   document.getElementById('launch-splash')?.remove();

@@ -13,6 +13,7 @@ import { files } from '../platform/files';
 import { makeJpeg, withExif } from '../platform/image/testImages';
 import { DatabaseHelper, ItemModel, LocalDateTime, Tag } from '../store';
 import { appNavigator } from '../shell/navigation';
+import { itemFormRoute } from './itemFormRoute';
 import { RouteEntryContext } from '../shell/pageContext';
 import { DataChangeBus } from './buses';
 import { ItemFormPage } from './ItemFormPage';
@@ -54,7 +55,7 @@ afterEach(async () => {
 
 /** Opens the form as the top page; the promise settles with what it closes with. */
 async function openForm(item?: ItemModel): Promise<{ closed: Promise<unknown> }> {
-  const result = item ? appNavigator.push('/item/form', item) : appNavigator.push('/item/form');
+  const result = item ? appNavigator.push(itemFormRoute, item) : appNavigator.push(itemFormRoute);
   const entry = appNavigator.top!;
   const host = document.createElement('div');
   document.body.append(host);
