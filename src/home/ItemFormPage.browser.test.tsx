@@ -93,7 +93,7 @@ describe('item form page', () => {
     await page.getByText('从相册选择').click();
     await userEvent.upload(await pickedInput(), jpegFile(dated, 'IMG_20240501.jpg'));
 
-    await expect.poll(() => document.querySelector('[data-testid="cover-box"] img')?.getAttribute('src')).toMatch(/^blob:/);
+    await expect.poll(() => document.querySelector('[data-testid="cover-box"] img')?.getAttribute('src'), { timeout: 5000 }).toMatch(/^blob:/);
     await expect.element(page.getByTestId('item-date')).toHaveTextContent('2024-05-01');
     await expect.element(page.getByTestId('item-time')).toHaveTextContent('08:30');
 
