@@ -166,17 +166,14 @@ function isItemModel(v: unknown): v is ItemModel {
 export async function openItemDetail(host: ItemActionHost, item: ItemModel): Promise<void> {
   try {
     const result = await host.push(itemDetailRoute, item);
-    if (typeof result !== 'object' || result === null) return;
-    // Read defensively: the page's map may come without a readable item.
-    const map = result as Record<string, unknown>;
-    if (map.hasModifications !== true) return;
-    if (map.isDeleted === true) {
+    if (result?.hasModifications !== true) return;
+    if (result.isDeleted === true) {
       host.items.removeItemFromList(item.id);
       await host.tags.loadTags();
       log('首页: 物品已删除，已从列表中移除');
       return;
     }
-    const updated = map.updatedItem;
+    const updated: unknown = result.updatedItem;
     // A result without a readable item is treated like one without any: a full refresh.
     if (!isItemModel(updated)) {
       await reloadTagsAndItems(host);

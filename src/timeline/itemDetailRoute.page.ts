@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '../shell/PlaceholderPage';
 import { routePage } from '../shell/routePage';
+import { ItemDetailPage } from './detail/ItemDetailPage';
 import { itemDetailRoute } from './itemDetailRoute';
 
-export const itemDetailRoutePage = routePage(itemDetailRoute, PlaceholderPage);
+export const itemDetailRoutePage = routePage(itemDetailRoute, ItemDetailPage);
