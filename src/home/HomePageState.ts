@@ -3,7 +3,7 @@
 import { clock, delay, queueTask } from '../platform/clock';
 import { log } from '../platform/log';
 import { timelinePreviewRoute } from '../preview/timelinePreviewRoute';
-import { settingsRoute } from '../settings/settingsRoute';
+import { settingsRoute } from '../settings/page/settingsRoute';
 import type { PushRoute } from '../shell/pageContext';
 import { permissions } from '../platform/permissions';
 import { getPreferences, Prefs } from '../store/preferences';
@@ -13,7 +13,7 @@ import { tagManagementRoute } from '../tags/tagManagementRoute';
 import type { TagProvider } from '../tags/TagProvider';
 import { ChangeNotifier } from '../ui/changeNotifier';
 import { showToast } from '../ui/toast';
-import { runAutoVersionCheck, showUpdateNotesIfDue } from '../update/homeUpdateChecks';
+import { runAutoVersionCheck, showUpdateNotesIfDue } from '../update/updateChecks';
 import type { ItemProvider } from './ItemProvider';
 import { itemFormRoute } from './itemFormRoute';
 import { openItemDetail, showItemActionMenu, type ItemActionHost, type MenuPosition } from './itemActions';

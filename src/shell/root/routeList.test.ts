@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { itemFormRoute } from '../../home/itemFormRoute';
 import { imageComparisonRoute } from '../../preview/imageComparisonRoute';
-import { settingsRoute } from '../../settings/settingsRoute';
+import { settingsRoute } from '../../settings/page/settingsRoute';
 import { LocalDateTime } from '../../store/dateTime';
 import { ItemModel } from '../../store/models';
 import { itemDetailRoute } from '../../timeline/itemDetailRoute';

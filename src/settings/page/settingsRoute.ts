@@ -1,4 +1,4 @@
-import type { Route } from '../shell/routes';
+import type { Route } from '../../shell/routes';
 
 /** What the settings page closes with: whether the home items layout was switched. */
 export interface SettingsResult {
