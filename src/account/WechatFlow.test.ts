@@ -71,7 +71,7 @@ describe('exchangeWechatCode with the fake OAuth endpoints', () => {
     ['an empty code', { errCode: 0, code: '' }, '微信授权返回的code为空'],
     ['a used code (errcode)', { errCode: 0, code: 'used' }, '微信AccessToken请求失败: invalid code'],
   ])('%s ends in none', async (_n, response, line) => {
-    if (response.code === 'used') await wechat.exchangeWechatCode({ kind: 'auth', errCode: 0, code: 'used' });
+    if ('code' in response && response.code === 'used') await wechat.exchangeWechatCode({ kind: 'auth', errCode: 0, code: 'used' });
     const logs = captureLogs();
     expect(await wechat.exchangeWechatCode({ kind: 'auth', ...response })).toBeUndefined();
     logs.stop();
