@@ -8,6 +8,9 @@ import { TagManagementPage } from '../tags/TagManagementPage';
 import { TagsPage } from '../tags/TagsPage';
 import { ItemFormPage } from '../home/ItemFormPage';
 import { HomePage } from '../home/HomePage';
+import { AuthPage } from '../account/auth/AuthPage';
+import { ProfilePage } from '../account/profile/ProfilePage';
+import { ResetPasswordPage } from '../account/reset/ResetPasswordPage';
 
 function placeholder(path: string): ComponentType {
   const title = routeTable.find((r) => r.path === path)?.title ?? 'Mavik';
@@ -24,9 +27,9 @@ export const routePages: Readonly<Record<string, ComponentType>> = {
   '/timeline/preview': placeholder('/timeline/preview'),
   '/image/comparison': placeholder('/image/comparison'),
   '/settings': placeholder('/settings'),
-  '/auth': placeholder('/auth'),
-  '/profile': placeholder('/profile'),
-  '/auth/reset_password': placeholder('/auth/reset_password'),
+  '/auth': AuthPage,
+  '/profile': ProfilePage,
+  '/auth/reset_password': ResetPasswordPage,
   '/theme_config': placeholder('/theme_config'),
   '/tags': TagsPage,
   '/tag_management': TagManagementPage,
