@@ -108,7 +108,7 @@ describe('accounts against the fake app server', () => {
     const auth = await openAuth(home);
     await auth.login(email, 'secret-2');
     const dialog = auth.unlockDialog();
-    await dialog.getByText('账户已在其他设备登录').waitFor();
+    await dialog.getByText('账户已在其他设备登录', { exact: true }).waitFor();
     await dialog.getByRole('button', { name: '获取验证码' }).click();
     await dialog.getByRole('button', { name: '60s' }).waitFor();
     await fillIonInput(dialog.getByTestId('unlock-code'), await server.lastCode(email, 'unlock'));
@@ -161,7 +161,7 @@ describe('accounts against the fake app server', () => {
 
     await profile.root().getByTestId('bind-wechat').click();
     const dialog = home.page.getByTestId('bind-wechat-dialog');
-    await dialog.getByText('绑定微信账号').waitFor();
+    await dialog.getByText('绑定微信账号', { exact: true }).waitFor();
     await toast(home.page, '验证码已发送到您的邮箱').waitFor();
     await fillIonInput(dialog.getByTestId('bind-wechat-code'), await server.lastCode(email, 'bind'));
     await dialog.getByRole('button', { name: '绑定', exact: true }).click();

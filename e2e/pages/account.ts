@@ -111,7 +111,7 @@ export class ProfilePageObject {
 }
 
 export function toast(page: Page, message: string): Locator {
-  return page.locator('ion-toast').filter({ hasText: message });
+  return page.locator('ion-toast').filter({ hasText: message }).last();
 }
 
 export function scriptWechat(page: Page, options: { installed: boolean; answer?: { errCode?: number; code?: string; errStr?: string } }) {
