@@ -20,15 +20,17 @@ function decodeProfile(text: string): UserProfile {
 }
 
 export type LoginStateListener = (loggedIn: boolean) => void;
+export type LoginStateSubscription = (() => void) & { cancel(): void };
 
 /** A broadcast of the login state: listeners hear only what happens after they subscribed. */
 export class LoginStateStream {
   private listeners = new Set<LoginStateListener>();
 
-  /** Subscribes; returns the function that unsubscribes. */
-  listen(listener: LoginStateListener): () => void {
+  /** Subscribes; the result unsubscribes when called, or through its `cancel`. */
+  listen(listener: LoginStateListener): LoginStateSubscription {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    const cancel = () => void this.listeners.delete(listener);
+    return Object.assign(cancel, { cancel });
   }
 
   add(value: boolean): void {

@@ -16,7 +16,7 @@ import { DrawerUserHeader } from '../account/entry/AccountEntryPoints';
 import { log } from '../platform/log';
 import { useHolder } from '../shell/holders';
 import { appVersion } from '../shell/appVersion';
-import { manualCheckForUpdate } from '../update/homeUpdateChecks';
+import { manualCheckForUpdate } from '../update/updateChecks';
 import { VersionService } from '../update/VersionService';
 import {
   exportFromHome,

@@ -11,6 +11,9 @@ import { HomePage } from '../home/HomePage';
 import { AuthPage } from '../account/auth/AuthPage';
 import { ProfilePage } from '../account/profile/ProfilePage';
 import { ResetPasswordPage } from '../account/reset/ResetPasswordPage';
+import { SettingsPage } from '../settings/page/SettingsPage';
+import { ThemeConfigPage } from '../settings/theme/ThemeConfigPage';
+import { ItemDetailPage } from '../timeline/detail/ItemDetailPage';
 
 function placeholder(path: string): ComponentType {
   const title = routeTable.find((r) => r.path === path)?.title ?? 'Mavik';
@@ -23,14 +26,14 @@ export const routePages: Readonly<Record<string, ComponentType>> = {
   '/lock_check': LockCheckPage,
   '/': HomePage,
   '/item/form': ItemFormPage,
-  '/item/detail/:id': placeholder('/item/detail/:id'),
+  '/item/detail/:id': ItemDetailPage,
   '/timeline/preview': placeholder('/timeline/preview'),
   '/image/comparison': placeholder('/image/comparison'),
-  '/settings': placeholder('/settings'),
+  '/settings': SettingsPage,
   '/auth': AuthPage,
   '/profile': ProfilePage,
   '/auth/reset_password': ResetPasswordPage,
-  '/theme_config': placeholder('/theme_config'),
+  '/theme_config': ThemeConfigPage,
   '/tags': TagsPage,
   '/tag_management': TagManagementPage,
 };
