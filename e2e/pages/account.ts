@@ -37,6 +37,11 @@ export class FakeServerControl {
     return this.call<Record<string, unknown>[]>('users');
   }
 
+  /** The reply of get_app_version: { version, download_url, update_description, has_update, force_update }. */
+  version(reply: Record<string, unknown>) {
+    return this.call('version', reply);
+  }
+
   wechatIdentity(code: string, identity: Record<string, unknown>) {
     return this.call('wechat_identity', { code, identity });
   }
