@@ -87,10 +87,10 @@ export function HomeDrawer({ host, contentId, menuRef, openCount, onWillOpen, sw
       <DrawerUserHeader
         key={`user-${openCount}`}
         isLoggedIn={isLoggedIn}
-        open={(location) => {
+        open={(route) => {
           void (async () => {
             await host.closeDrawer();
-            void host.push(location);
+            void host.push(route);
           })();
         }}
       />

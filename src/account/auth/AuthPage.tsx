@@ -6,12 +6,14 @@ import { AppBackButton } from '../../shell/AppBackButton';
 import { usePageNavigator } from '../../shell/pageContext';
 import { useNotifier } from '../../ui/useNotifier';
 import { AccountInput } from '../AccountInputs';
+import { authRoute } from '../authRoute';
+import { resetPasswordRoute } from '../resetPasswordRoute';
 import { AuthPageState } from './AuthPageState';
 import { showUnlockAccountDialog } from './UnlockDialog';
 import '../account.css';
 
 export function AuthPage() {
-  const nav = usePageNavigator();
+  const nav = usePageNavigator(authRoute);
   const mounted = useRef(true);
   const navRef = useRef(nav);
   navRef.current = nav;
@@ -20,7 +22,7 @@ export function AuthPage() {
       new AuthPageState({
         isMounted: () => mounted.current,
         closeWithSuccess: () => navRef.current.pop(true),
-        push: (location, extra) => void (extra === undefined ? navRef.current.push(location) : navRef.current.push(location, extra)),
+        openResetPage: (email) => void (email === undefined ? navRef.current.push(resetPasswordRoute) : navRef.current.push(resetPasswordRoute, email)),
         openUnlockDialog: (email) => {
           void showUnlockAccountDialog(email).then((unlocked) => {
             if (unlocked && mounted.current) void state.submitAuthForm();

@@ -30,7 +30,7 @@ beforeEach(async () => {
     unlockFor: [],
     isMounted: () => host.mounted,
     closeWithSuccess: () => void host.closed++,
-    push: (...a: unknown[]) => void host.pushed.push(a),
+    openResetPage: (email) => void host.pushed.push(email === undefined ? [] : [email]),
     openUnlockDialog: (email) => void host.unlockFor.push(email),
   };
   page = new AuthPageState(host);
@@ -189,7 +189,7 @@ describe('sign-in page flows', () => {
     page.openResetPassword();
     page.setEmail(' a@b.cn ');
     page.openResetPassword();
-    expect(host.pushed).toEqual([['/auth/reset_password'], ['/auth/reset_password', 'a@b.cn']]);
+    expect(host.pushed).toEqual([[], ['a@b.cn']]);
   });
 });
 

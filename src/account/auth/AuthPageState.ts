@@ -14,7 +14,8 @@ export interface AuthPageHost {
   isMounted(): boolean;
   /** Closes the page with true after a login or registration. */
   closeWithSuccess(): void;
-  push(location: string, extra?: unknown): void;
+  /** Opens the reset page with the typed address, or with none. */
+  openResetPage(email: string | undefined): void;
   /** Opens the unlock dialog for the address (after the current step). */
   openUnlockDialog(email: string): void;
 }
@@ -215,8 +216,7 @@ export class AuthPageState extends ChangeNotifier {
 
   openResetPassword(): void {
     const email = this.email.trim();
-    if (email === '') this.host.push('/auth/reset_password');
-    else this.host.push('/auth/reset_password', email);
+    this.host.openResetPage(email === '' ? undefined : email);
   }
 
   async startWechatLogin(): Promise<void> {

@@ -52,8 +52,8 @@ describe('account entry points', () => {
     const pushed: string[] = [];
     await render(
       <>
-        <DrawerUserHeader isLoggedIn={Promise.resolve(false)} open={(l) => pushed.push(l)} />
-        <SettingsUserCard pageLoggedIn={false} push={(l) => pushed.push(l)} />
+        <DrawerUserHeader isLoggedIn={Promise.resolve(false)} open={(l) => pushed.push(l.path)} />
+        <SettingsUserCard pageLoggedIn={false} push={(l) => pushed.push(l.path)} />
         <DeleteAccountTile host={{ isMounted: () => true, setLoggedIn: () => {} }} />
       </>,
     );
@@ -74,7 +74,7 @@ describe('account entry points', () => {
     document.body.innerHTML = '';
     await AccountService.instance.saveLoginState('', { id: 3, email: '', registerType: '1', wechatNickname: '阿三', nickname: '阿三', wechatAvatar: 'javascript:alert(1)' });
     const pushed: string[] = [];
-    await render(<SettingsUserCard pageLoggedIn={false} isLoggedIn={true} push={(l) => pushed.push(l)} />);
+    await render(<SettingsUserCard pageLoggedIn={false} isLoggedIn={true} push={(l) => pushed.push(l.path)} />);
     await expect.element(text('阿三')).toBeVisible();
     expect(document.querySelector('.account-ellipsis')).toBeNull();
     expect(document.querySelector('img[alt="头像"]')).toBeNull();

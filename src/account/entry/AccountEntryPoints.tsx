@@ -6,6 +6,10 @@ import { useEffect, useState } from 'react';
 import { presentModal } from '../../tags/modal';
 import { DialogFrame, TextButton } from '../../tags/DialogFrame';
 import { AccountService } from '../AccountService';
+import { authRoute } from '../authRoute';
+import { profileRoute } from '../profileRoute';
+
+export type AccountRoute = typeof authRoute | typeof profileRoute;
 import { userDisplayName } from '../profile/userDisplay';
 import { AccountAvatar } from './AccountAvatar';
 import { deleteAccountFlow, type DeleteAccountHost } from './deleteAccountFlow';
@@ -44,14 +48,14 @@ export interface DrawerUserHeaderProps {
   /** `isLoggedIn` of AccountService, read when the drawer was built. */
   isLoggedIn: boolean | Promise<boolean>;
   /** Closes the drawer, then pushes the location. */
-  open: (location: '/auth' | '/profile') => void;
+  open: (route: AccountRoute) => void;
 }
 
 export function DrawerUserHeader({ isLoggedIn, open }: DrawerUserHeaderProps) {
   const loggedIn = useArrived(isLoggedIn) === true;
   if (!loggedIn) {
     return (
-      <button type="button" className="home-drawer-user" onClick={() => open('/auth')} data-testid="drawer-user-header">
+      <button type="button" className="home-drawer-user" onClick={() => open(authRoute)} data-testid="drawer-user-header">
         <PersonCircle size={40} />
         <span className="home-drawer-user-name">点击登录</span>
       </button>
@@ -59,7 +63,7 @@ export function DrawerUserHeader({ isLoggedIn, open }: DrawerUserHeaderProps) {
   }
   const user = AccountService.instance.currentUser;
   return (
-    <button type="button" className="home-drawer-user" onClick={() => open('/profile')} data-testid="drawer-user-header">
+    <button type="button" className="home-drawer-user" onClick={() => open(profileRoute)} data-testid="drawer-user-header">
       <AccountAvatar user={user} size={40} />
       <span className="home-drawer-user-text">
         <span className="home-drawer-user-name">{user ? userDisplayName(user) : '未登录用户'}</span>
@@ -73,7 +77,7 @@ export interface SettingsUserCardProps {
   /** The settings page's `loggedIn`, used until `isLoggedIn` has arrived. */
   pageLoggedIn: boolean;
   isLoggedIn?: boolean | Promise<boolean>;
-  push: (location: '/auth' | '/profile') => void;
+  push: (route: AccountRoute) => void;
 }
 
 export function SettingsUserCard({ pageLoggedIn, isLoggedIn, push }: SettingsUserCardProps) {
@@ -82,7 +86,7 @@ export function SettingsUserCard({ pageLoggedIn, isLoggedIn, push }: SettingsUse
   if (loggedIn) {
     const user = AccountService.instance.currentUser;
     return (
-      <button type="button" className="account-settings-card home-drawer-user" onClick={() => push('/profile')} data-testid="settings-user-card">
+      <button type="button" className="account-settings-card home-drawer-user" onClick={() => push(profileRoute)} data-testid="settings-user-card">
         <AccountAvatar user={user} size={56} />
         <span className="account-settings-card-text">
           <span className="home-drawer-user-name">{user ? userDisplayName(user) : '未登录用户'}</span>
@@ -94,7 +98,7 @@ export function SettingsUserCard({ pageLoggedIn, isLoggedIn, push }: SettingsUse
   return (
     <div className="account-settings-card" data-testid="settings-user-card">
       <PersonCircle size={56} />
-      <IonItem button detail lines="none" onClick={() => push('/auth')} style={{ flex: 1 }}>
+      <IonItem button detail lines="none" onClick={() => push(authRoute)} style={{ flex: 1 }}>
         <IonLabel>
           <h2>未登录</h2>
           <p>点击登录</p>

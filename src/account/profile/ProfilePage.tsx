@@ -9,6 +9,7 @@ import { showToast } from '../../ui/toast';
 import { useNotifier } from '../../ui/useNotifier';
 import { AccountBindingCard } from '../binding/AccountBindingCard';
 import { AccountAvatar } from '../entry/AccountAvatar';
+import { profileRoute } from '../profileRoute';
 import { ProfileState } from './ProfileState';
 import { registeredAtText, userDisplayName } from './userDisplay';
 import '../account.css';
@@ -23,7 +24,7 @@ function Row(props: { label: string; value: string; testId?: string }) {
 }
 
 export function ProfilePage() {
-  const nav = usePageNavigator();
+  const nav = usePageNavigator(profileRoute);
   const navRef = useRef(nav);
   navRef.current = nav;
   const mounted = useRef(true);

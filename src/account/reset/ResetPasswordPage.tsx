@@ -5,12 +5,13 @@ import { AppBackButton } from '../../shell/AppBackButton';
 import { usePageNavigator, useRouteExtra } from '../../shell/pageContext';
 import { useNotifier } from '../../ui/useNotifier';
 import { AccountInput } from '../AccountInputs';
+import { resetPasswordRoute } from '../resetPasswordRoute';
 import { ResetPasswordState } from './ResetPasswordState';
 import '../account.css';
 
 export function ResetPasswordPage() {
-  const extra = useRouteExtra<unknown>();
-  const nav = usePageNavigator();
+  const extra = useRouteExtra(resetPasswordRoute);
+  const nav = usePageNavigator(resetPasswordRoute);
   const navRef = useRef(nav);
   navRef.current = nav;
   const mounted = useRef(true);
