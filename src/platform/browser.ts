@@ -17,6 +17,19 @@ import { BrowserPermissions } from './permissions/browser';
 import { runtimePermissions } from './permissions';
 import { FileInputMediaPicker } from './picker/browser';
 import { mediaPicker } from './picker';
+import { BrowserLocationService } from './geolocation/browser';
+import { locationService } from './geolocation';
+import { geocoderForBuild } from './geocoder/browser';
+import { geocoder } from './geocoder';
+import { BrowserHaptics } from './haptics/browser';
+import { haptics } from './haptics';
+import { DownloadGallery } from './gallery/browser';
+import { gallery } from './gallery';
+import { BrowserVideoPlayers, CanvasVideoThumbnailer } from './video/browser';
+import { videoPlayers, videoThumbnailer } from './video';
+import { BrowserPhotoLibrary } from './library/browser';
+import { photoLibrary } from './library';
+import { buildSettings } from './settings';
 import packageJson from '../../package.json';
 
 export function installBrowserPlatform(): { sqlite: WorkerSqliteDriver } {
@@ -30,5 +43,12 @@ export function installBrowserPlatform(): { sqlite: WorkerSqliteDriver } {
   pictureSizer.set(new BrowserPictureSizer());
   runtimePermissions.set(new BrowserPermissions());
   mediaPicker.set(new FileInputMediaPicker());
+  locationService.set(new BrowserLocationService());
+  geocoder.set(geocoderForBuild(buildSettings.geocoderUrl));
+  haptics.set(new BrowserHaptics());
+  gallery.set(new DownloadGallery());
+  videoPlayers.set(new BrowserVideoPlayers());
+  videoThumbnailer.set(new CanvasVideoThumbnailer());
+  photoLibrary.set(new BrowserPhotoLibrary());
   return { sqlite };
 }
