@@ -56,11 +56,11 @@ describe('MediaProvider', () => {
   });
 
   it.each([
-    ['no video path', undefined, () => undefined, '视频初始化失败'],
-    ['missing file', '/documents/videos/gone.mp4', () => undefined, '视频初始化失败'],
-    ['player never ready', video, () => platform.videoPlayers.scripts.push({ staysUnready: true }), '视频初始化失败'],
-    ['player cannot decode', video, () => platform.videoPlayers.scripts.push({ initError: new Error('无法解码视频') }), '视频初始化失败'],
-    ['play fails', video, () => platform.videoPlayers.scripts.push({ playError: new Error('NotAllowedError') }), '播放失败: NotAllowedError'],
+    ['no video path', undefined, (): void => undefined, '视频初始化失败'],
+    ['missing file', '/documents/videos/gone.mp4', (): void => undefined, '视频初始化失败'],
+    ['player never ready', video, (): void => void platform.videoPlayers.scripts.push({ staysUnready: true }), '视频初始化失败'],
+    ['player cannot decode', video, (): void => void platform.videoPlayers.scripts.push({ initError: new Error('无法解码视频') }), '视频初始化失败'],
+    ['play fails', video, (): void => void platform.videoPlayers.scripts.push({ playError: new Error('NotAllowedError') }), '播放失败: NotAllowedError'],
   ])('%s: error set, not loading, not playing', async (_label, path, arrange, error) => {
     arrange();
     const p = new MediaProvider('1', path);
