@@ -9,6 +9,8 @@ import { FakeMediaPicker } from './picker/fake';
 import { mediaPicker } from './picker';
 import { FakeExifReader } from './exif/fake';
 import { exifReader } from './exif';
+import { FakeHeifDecoder } from './heif/fake';
+import { heifDecoder } from './heif';
 import { HeaderPictureSizer } from './image/header';
 import { pictureSizer } from './image';
 import { FakePermissions } from './permissions/fake';
@@ -37,6 +39,7 @@ export interface TestPlatform {
   picker: FakeMediaPicker;
   exif: FakeExifReader;
   pictureSizer: HeaderPictureSizer;
+  heif: FakeHeifDecoder;
   permissions: FakePermissions;
   app: FakeAppPlatform;
   wechat: FakeWechatBridge;
@@ -57,6 +60,7 @@ export function installTestPlatform(): TestPlatform {
     picker: new FakeMediaPicker(),
     exif: new FakeExifReader(),
     pictureSizer: new HeaderPictureSizer(),
+    heif: new FakeHeifDecoder(),
     permissions: new FakePermissions(),
     app: new FakeAppPlatform(),
     wechat: new FakeWechatBridge(),
@@ -80,6 +84,7 @@ export function installTestPlatform(): TestPlatform {
   mediaPicker.set(p.picker);
   exifReader.set(p.exif);
   pictureSizer.set(p.pictureSizer);
+  heifDecoder.set(p.heif);
   runtimePermissions.set(p.permissions);
   sqliteDriver.set(p.sqlite);
   fileSystem.set(p.files);

@@ -7,7 +7,7 @@ import type { PickedAsset } from '../picker';
 import type { LibraryAsset, LibraryFile, PhotoLibrary } from './library';
 import { LIVE_PHOTO_SUBTYPE } from './library';
 import { locateMotionVideo, type MotionVideoSpan, type MotionXmpFields } from './motionPhoto';
-import { scanMotionXmp } from './xmpScan';
+import { readMotionPhotoXmp } from '../exif';
 
 export type MotionXmpReader = (data: Blob) => Promise<MotionXmpFields | null>;
 
@@ -45,7 +45,7 @@ async function videoMeta(blob: Blob): Promise<{ duration: number; width: number;
 }
 
 export class BrowserPhotoLibrary implements PhotoLibrary {
-  constructor(private readonly readXmp: MotionXmpReader = async (data) => scanMotionXmp(new Uint8Array(await data.arrayBuffer()))) {}
+  constructor(private readonly readXmp: MotionXmpReader = readMotionPhotoXmp) {}
 
   async describe(asset: PickedAsset): Promise<LibraryAsset> {
     const blob = await asset.file();

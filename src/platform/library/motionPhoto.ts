@@ -4,10 +4,10 @@
 // start an MP4 ("ftyp" box) before they count as a video.
 
 export interface MotionXmpItem {
-  mime: string;
-  semantic: string;
-  length: number;
-  padding: number;
+  mime?: string;
+  semantic?: string;
+  length?: number;
+  padding?: number;
 }
 
 /** The camera XMP fields that place the video. */
@@ -29,7 +29,7 @@ const validCount = (n: unknown): n is number => typeof n === 'number' && Number.
 function claimedSpan(xmp: MotionXmpFields, size: number): MotionVideoSpan | null {
   const items = xmp.items ?? [];
   const videoIndex = items.findIndex(
-    (it, i) => i > 0 && (it.mime.toLowerCase().startsWith('video/') || it.semantic === 'MotionPhoto'),
+    (it, i) => i > 0 && ((it.mime ?? '').toLowerCase().startsWith('video/') || it.semantic === 'MotionPhoto'),
   );
   if (videoIndex > 0) {
     const tail = items.slice(videoIndex);
@@ -37,11 +37,12 @@ function claimedSpan(xmp: MotionXmpFields, size: number): MotionVideoSpan | null
     // The video and everything after it, with the paddings between them.
     let fromEnd = 0;
     tail.forEach((it, i) => {
-      fromEnd += it.length;
-      if (i < tail.length - 1 && Number.isSafeInteger(it.padding) && it.padding > 0) fromEnd += it.padding;
+      fromEnd += it.length ?? 0;
+      const padding = it.padding ?? 0;
+      if (i < tail.length - 1 && Number.isSafeInteger(padding) && padding > 0) fromEnd += padding;
     });
     const start = size - fromEnd;
-    const length = tail[0].length;
+    const length = tail[0].length ?? 0;
     if (start > 0 && start + length <= size) return { start, length };
     return null;
   }
