@@ -32,6 +32,18 @@ import { videoPlayers, videoThumbnailer } from './video';
 import { BrowserPhotoLibrary } from './library/browser';
 import { photoLibrary } from './library';
 import { buildSettings } from './settings';
+import { BrowserUrlLauncher } from './urlLauncher/browser';
+import { urlLauncher } from './urlLauncher';
+import { BrowserPackageInstaller } from './installer/browser';
+import { packageInstaller } from './installer';
+import { BrowserSharePlatform } from './share/browser';
+import { sharePlatform } from './share';
+import { BrowserClipboard } from './clipboard/browser';
+import { clipboard } from './clipboard';
+import { BrowserRasterToolkit } from './raster/browser';
+import { rasterToolkit } from './raster';
+import { WorkerGifEncoder } from './gif/browser';
+import { gifEncoder } from './gif';
 import packageJson from '../../package.json';
 
 export function installBrowserPlatform(): { sqlite: WorkerSqliteDriver } {
@@ -53,5 +65,11 @@ export function installBrowserPlatform(): { sqlite: WorkerSqliteDriver } {
   videoPlayers.set(new BrowserVideoPlayers());
   videoThumbnailer.set(new CanvasVideoThumbnailer());
   photoLibrary.set(new BrowserPhotoLibrary());
+  urlLauncher.set(new BrowserUrlLauncher());
+  packageInstaller.set(new BrowserPackageInstaller());
+  sharePlatform.set(new BrowserSharePlatform());
+  clipboard.set(new BrowserClipboard());
+  rasterToolkit.set(new BrowserRasterToolkit());
+  gifEncoder.set(new WorkerGifEncoder());
   return { sqlite };
 }

@@ -31,6 +31,18 @@ import { FakeVideoPlayers, FakeVideoThumbnailer } from './video/fake';
 import { videoPlayers, videoThumbnailer } from './video';
 import { FakePhotoLibrary } from './library/fake';
 import { photoLibrary } from './library';
+import { FakeUrlLauncher } from './urlLauncher/fake';
+import { urlLauncher } from './urlLauncher';
+import { FakePackageInstaller } from './installer/fake';
+import { packageInstaller } from './installer';
+import { FakeSharePlatform } from './share/fake';
+import { sharePlatform } from './share';
+import { FakeClipboard } from './clipboard/fake';
+import { clipboard } from './clipboard';
+import { MemoryRasterToolkit } from './raster/memory';
+import { rasterToolkit } from './raster';
+import { InlineGifEncoder } from './gif/inline';
+import { gifEncoder } from './gif';
 
 export interface TestPlatform {
   sqlite: MemorySqliteDriver;
@@ -50,6 +62,12 @@ export interface TestPlatform {
   videoPlayers: FakeVideoPlayers;
   thumbnailer: FakeVideoThumbnailer;
   library: FakePhotoLibrary;
+  urlLauncher: FakeUrlLauncher;
+  installer: FakePackageInstaller;
+  share: FakeSharePlatform;
+  clipboard: FakeClipboard;
+  raster: MemoryRasterToolkit;
+  gif: InlineGifEncoder;
 }
 
 export function installTestPlatform(): TestPlatform {
@@ -71,6 +89,12 @@ export function installTestPlatform(): TestPlatform {
     videoPlayers: new FakeVideoPlayers(),
     thumbnailer: new FakeVideoThumbnailer(),
     library: new FakePhotoLibrary(),
+    urlLauncher: new FakeUrlLauncher(),
+    installer: new FakePackageInstaller(),
+    share: new FakeSharePlatform(),
+    clipboard: new FakeClipboard(),
+    raster: new MemoryRasterToolkit(),
+    gif: new InlineGifEncoder(),
   };
   locationService.set(p.location);
   geocoder.set(p.geocoder);
@@ -79,6 +103,12 @@ export function installTestPlatform(): TestPlatform {
   videoPlayers.set(p.videoPlayers);
   videoThumbnailer.set(p.thumbnailer);
   photoLibrary.set(p.library);
+  urlLauncher.set(p.urlLauncher);
+  packageInstaller.set(p.installer);
+  rasterToolkit.set(p.raster);
+  gifEncoder.set(p.gif);
+  sharePlatform.set(p.share);
+  clipboard.set(p.clipboard);
   appPlatform.set(p.app);
   wechatBridge.set(p.wechat);
   mediaPicker.set(p.picker);
