@@ -25,6 +25,7 @@ import { main } from './shell/startup';
 import { RootApp } from './shell/RootApp';
 import { installTestHooks } from './shell/testHooks';
 import { installStoreTestHooks } from './shell/storeTestHooks';
+import { installDeviceLocation } from './media/locationSetup';
 import { showDatabaseInUsePage, showStoreFailurePage } from './shell/blockingPages';
 import { MediaFileService } from './media/MediaFileService';
 import { DatabaseHelper } from './store/DatabaseHelper';
@@ -39,6 +40,7 @@ async function start(): Promise<void> {
   if (isTestBuild) installStoreTestHooks();
 
   const { sqlite } = installBrowserPlatform();
+  installDeviceLocation();
   try {
     await sqlite.init();
   } catch (e) {
