@@ -26,6 +26,7 @@ import { RootApp } from './shell/RootApp';
 import { installTestHooks } from './shell/testHooks';
 import { installStoreTestHooks } from './shell/storeTestHooks';
 import { installDeviceLocation } from './media/locationSetup';
+import { installRecordEditorTestHooks } from './record_editor/recordTestHooks';
 import { showDatabaseInUsePage, showStoreFailurePage } from './shell/blockingPages';
 import { MediaFileService } from './media/MediaFileService';
 import { DatabaseHelper } from './store/DatabaseHelper';
@@ -41,6 +42,7 @@ async function start(): Promise<void> {
 
   const { sqlite } = installBrowserPlatform();
   installDeviceLocation();
+  if (isTestBuild) installRecordEditorTestHooks();
   try {
     await sqlite.init();
   } catch (e) {

@@ -9,7 +9,7 @@ import { AddRecordDialog } from './AddRecordDialog';
 import { AddRecordDialogState } from './addRecordState';
 import { EditRecordDialog } from './EditRecordDialog';
 import { EditRecordDialogState } from './editRecordState';
-import { mountDialog } from './recordDialogSheets';
+import { mountDialog } from './mountDialog';
 import type { RecordDialogState } from './recordDialogState';
 import './recordDialogs.css';
 

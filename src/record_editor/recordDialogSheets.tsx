@@ -3,38 +3,14 @@
 import { IonButton, IonContent, IonDatetime, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import { cameraOutline, gitCompareOutline, imageOutline, imagesOutline, videocamOutline, arrowBack } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties, type ReactElement } from 'react';
-import { createRoot } from 'react-dom/client';
 import { AppColors, paletteOf } from '../ui/colors';
 import { currentBrightness } from '../ui/brightness';
 import { pickerDialogTheme } from '../ui/theme';
 import { useScale } from '../ui/useScale';
 import type { LocalDateTime } from '../store';
 import type { CalendarDay, ClockTime, MediaKindChoice, MediaSourceChoice, RecordDialogUi } from './recordDialogUi';
+import { mountDialog } from './mountDialog';
 import './recordDialogs.css';
-
-/** Mounts a dialog in its own root; settles with the answer, or `fallback` once it has closed. */
-export function mountDialog<T>(fallback: T, render: (answer: (value: T) => void, closed: () => void) => ReactElement): Promise<T> {
-  return new Promise<T>((resolve) => {
-    const host = document.createElement('div');
-    host.className = 'record-dialog-host';
-    document.body.appendChild(host);
-    const root = createRoot(host);
-    let settled = false;
-    const answer = (value: T) => {
-      if (settled) return;
-      settled = true;
-      resolve(value);
-    };
-    const closed = () => {
-      answer(fallback);
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-      }, 0);
-    };
-    root.render(render(answer, closed));
-  });
-}
 
 interface SheetRow<T> {
   value: T;
