@@ -20,14 +20,14 @@ import { DatabaseInUseError } from './platform/sqlite';
 import { log } from './platform/log';
 import { installAppFont } from './ui/fonts';
 import { installScreenScaling } from './ui/scale';
-import { applyThemeMode } from './shell/themeBinding';
-import { main } from './shell/startup';
-import { RootApp } from './shell/RootApp';
-import { installTestHooks } from './shell/testHooks';
-import { installStoreTestHooks } from './shell/storeTestHooks';
+import { applyThemeMode } from './shell/root/themeBinding';
+import { main } from './shell/root/startup';
+import { RootApp } from './shell/root/RootApp';
+import { installTestHooks, registerTestHook } from './shell/root/testHooks';
+import { installStoreTestHooks } from './shell/root/storeTestHooks';
+import { showDatabaseInUsePage, showStoreFailurePage } from './shell/root/blockingPages';
 import { installDeviceLocation } from './media/locationSetup';
-import { installRecordEditorTestHooks } from './record_editor/recordTestHooks';
-import { showDatabaseInUsePage, showStoreFailurePage } from './shell/blockingPages';
+import { geocoderTestHooks } from './record_editor/recordTestHooks';
 import { MediaFileService } from './media/MediaFileService';
 import { DatabaseHelper } from './store/DatabaseHelper';
 import { mediaFileRemover } from './store/mediaFiles';
@@ -42,7 +42,7 @@ async function start(): Promise<void> {
 
   const { sqlite } = installBrowserPlatform();
   installDeviceLocation();
-  if (isTestBuild) installRecordEditorTestHooks();
+  if (isTestBuild) registerTestHook('geocoder', geocoderTestHooks);
   try {
     await sqlite.init();
   } catch (e) {
