@@ -18,6 +18,7 @@ import { installBrowserPlatform } from './platform/browser';
 import { isTestBuild } from './platform/settings';
 import { DatabaseInUseError } from './platform/sqlite';
 import { log } from './platform/log';
+import { markOnce } from './platform/perf';
 import { installAppFont } from './ui/fonts';
 import { installScreenScaling } from './ui/scale';
 import { applyThemeMode } from './shell/root/themeBinding';
@@ -33,6 +34,7 @@ import { DatabaseHelper } from './store/DatabaseHelper';
 import { mediaFileRemover } from './store/mediaFiles';
 
 async function start(): Promise<void> {
+  markOnce('mavik-script');
   setupIonicReact({ mode: 'md', animated: !isTestBuild, hardwareBackButton: true });
   installAppFont();
   installScreenScaling();
@@ -45,6 +47,7 @@ async function start(): Promise<void> {
   if (isTestBuild) registerTestHook('geocoder', geocoderTestHooks);
   try {
     await sqlite.init();
+    markOnce('mavik-sqlite');
   } catch (e) {
     if (e instanceof DatabaseInUseError) {
       showDatabaseInUsePage();
@@ -58,6 +61,7 @@ async function start(): Promise<void> {
   try {
     // Opened before anything reads it, so a damaged file shows its page instead of an empty home.
     await DatabaseHelper.instance.getDatabase();
+    markOnce('mavik-db');
   } catch (e) {
     log('数据库打开失败: ', e);
     showStoreFailurePage(e);
@@ -65,7 +69,10 @@ async function start(): Promise<void> {
   }
 
   const root = createRoot(document.getElementById('root')!);
-  await main((privacyAccepted) => root.render(<RootApp privacyAccepted={privacyAccepted} />));
+  await main((privacyAccepted) => {
+    markOnce('mavik-startup');
+    root.render(<RootApp privacyAccepted={privacyAccepted} />);
+  });
 }
 
 void start();

@@ -3,6 +3,7 @@
 // the tag holder until its first items are in.
 import { queueTask } from '../platform/clock';
 import { log } from '../platform/log';
+import { markOnce } from '../platform/perf';
 import { DatabaseHelper } from '../store/DatabaseHelper';
 import { ItemModel, type RecordModel } from '../store/models';
 import type { TagProvider } from '../tags/TagProvider';
@@ -98,6 +99,7 @@ export class ItemProvider extends ChangeNotifier {
     }
     try {
       const found = await this.query(keyword, options.tagIds, options.tagName);
+      markOnce('mavik-first-query');
       // A newer request started meanwhile: its result is the one to show.
       if (request !== this.requestSeq) return;
       this.items = sortItemsStarredFirst(found);

@@ -1,0 +1,230 @@
+// npm run bench:startup — cold loads of the built app in headless Chromium at 360 × 800, CPU 1× and
+// 4×: time to the home page's first frame with its list (empty, and with 1,000 items), its
+// break-down, the JavaScript loaded before that frame, and as the floor a bare page that only
+// starts the SQLite worker and opens the same database. Then a scripted scroll over 1,000 items
+// with covers at 4×: long tasks and the first-card time.
+import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { readFileSync, rmSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { preview } from 'vite';
+import { chromium } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from '../../scripts/chromium.mjs';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+const rates = [1, 4];
+const seeded = 1000;
+const outDir = resolve(root, 'dist-bench', String(process.pid));
+const viteBin = resolve(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js');
+
+const built = spawnSync(
+  process.execPath,
+  [viteBin, 'build', '--config', 'bench/startup/vite.config.ts', '--mode', 'e2e', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+  { cwd: root, env: { ...process.env, NODE_ENV: 'production' }, stdio: 'inherit' },
+);
+if (built.status !== 0) {
+  console.error('startup benchmark: the build failed');
+  process.exit(1);
+}
+
+const server = await preview({ root, mode: 'e2e', logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+const base = server.resolvedUrls.local[0].replace(/\/$/, '');
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const sizes = new Map();
+/** Raw and gzip sizes of a built file, by its URL path. */
+function sizeOf(url) {
+  const path = new URL(url).pathname;
+  if (!sizes.has(path)) {
+    try {
+      const bytes = readFileSync(resolve(outDir, '.' + path));
+      sizes.set(path, { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length });
+    } catch {
+      sizes.set(path, { raw: 0, gzip: 0 });
+    }
+  }
+  return sizes.get(path);
+}
+
+async function newProfile() {
+  const context = await browser.newContext({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  await page.goto(base + '/');
+  await page.getByText('用户协议与隐私政策', { exact: true }).waitFor({ timeout: 60_000 });
+  await page.getByRole('button', { name: '同意' }).click();
+  await page.locator('[data-testid="home-page"]').waitFor({ timeout: 60_000 });
+  return { context, page };
+}
+
+async function seed(page, count, withCovers) {
+  await page.evaluate(
+    async ({ count, withCovers }) => {
+      const store = window.__mavikTest.store;
+      for (let i = 0; i < count; i += 50) {
+        const batch = Array.from({ length: Math.min(50, count - i) }, (_, k) => ({
+          name: `物品 ${String(i + k).padStart(4, '0')}`,
+          description: '测试用的物品描述',
+          coverColor: withCovers ? `hsl(${((i + k) * 37) % 360} 60% 55%)` : undefined,
+        }));
+        await store.seedItems(batch);
+      }
+    },
+    { count, withCovers },
+  );
+}
+
+/** The home page with its bottom bar, and its list: a card, or no card to show. */
+const homeVisible = (wantCard) => {
+  const home = document.querySelector('[data-testid="home-page"]:not(.ion-page-hidden)');
+  if (!home || !home.querySelector('.home-bottom-bar')) return false;
+  const card = home.querySelector('[data-testid="home-item-card"]');
+  return wantCard ? card !== null && card.getBoundingClientRect().height > 0 : true;
+};
+
+async function coldLoad(context, url, rate, waitFor, arg) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(waitFor, arg, { polling: 'raf', timeout: 120_000 });
+  const result = await page.evaluate(() =>
+    new Promise((done) =>
+      requestAnimationFrame(() => {
+        const at = performance.now();
+        const marks = Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime]));
+        const scripts = performance
+          .getEntriesByType('resource')
+          .filter((r) => r.name.endsWith('.js') && r.responseEnd <= at)
+          .map((r) => r.name);
+        done({ at, marks, scripts });
+      }),
+    ),
+  );
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.close();
+  const js = result.scripts.reduce((t, s) => ({ raw: t.raw + sizeOf(s).raw, gzip: t.gzip + sizeOf(s).gzip }), { raw: 0, gzip: 0 });
+  return { ...result, js };
+}
+
+const phases = [
+  ['script load/parse', null, 'mavik-script'],
+  ['SQLite wasm ready', 'mavik-script', 'mavik-sqlite'],
+  ['database open + check', 'mavik-sqlite', 'mavik-db'],
+  ['start-up steps', 'mavik-db', 'mavik-startup'],
+  ['first item query', 'mavik-startup', 'mavik-first-query'],
+];
+
+async function startupFigures(label, items) {
+  const { context, page } = await newProfile();
+  if (items > 0) await seed(page, items, false);
+  await page.close();
+  const rows = [];
+  for (const rate of rates) {
+    const home = [];
+    const floor = [];
+    for (let i = 0; i < runs; i++) {
+      home.push(await coldLoad(context, base + '/', rate, homeVisible, items > 0));
+      floor.push(await coldLoad(context, base + '/bench/startup/floor.html', rate, () => window.__floorDone !== undefined || window.__floorError !== undefined));
+    }
+    const phase = (from, to) => median(home.map((h) => (h.marks[to] ?? NaN) - (from ? h.marks[from] ?? NaN : 0)));
+    const homeMs = median(home.map((h) => h.at));
+    const floorMs = median(floor.map((f) => f.at));
+    rows.push({
+      rate,
+      homeMs,
+      floorMs,
+      ratio: homeMs / floorMs,
+      phases: Object.fromEntries(phases.map(([name, from, to]) => [name, phase(from, to)])),
+      firstPaint: homeMs - median(home.map((h) => h.marks['mavik-first-query'] ?? h.marks['mavik-startup'] ?? NaN)),
+      js: home[0].js,
+      scripts: home[0].scripts.length,
+    });
+  }
+  await context.close();
+  return { label, items, rows };
+}
+
+async function scrollFigures() {
+  const { context, page } = await newProfile();
+  await seed(page, seeded, true);
+  await page.close();
+  const view = await context.newPage();
+  await view.addInitScript(() => {
+    window.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  const cdp = await context.newCDPSession(view);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await view.goto(base + '/', { waitUntil: 'commit' });
+  await view.waitForFunction(homeVisible, true, { polling: 'raf', timeout: 120_000 });
+  const firstCard = await view.evaluate(() => performance.now());
+  // Let the first screen settle, then scroll as a thumb would.
+  await view.waitForTimeout(1500);
+  await view.mouse.move(180, 450);
+  const start = await view.evaluate(() => performance.now());
+  for (let i = 0; i < 40; i++) {
+    await view.mouse.wheel(0, 600);
+    await view.waitForTimeout(50);
+  }
+  await view.waitForTimeout(500);
+  const end = await view.evaluate(() => performance.now());
+  const tasks = (await view.evaluate(() => window.__longTasks)).filter((t) => t.start >= start && t.start <= end);
+  const covers = await view.evaluate(() => {
+    const cards = [...document.querySelectorAll('[data-testid="home-page"]:not(.ion-page-hidden) [data-testid="home-item-card"]')];
+    const shown = cards.filter((c) => {
+      const r = c.getBoundingClientRect();
+      return r.bottom > 0 && r.top < innerHeight && r.height > 0;
+    });
+    const loaded = shown.filter((c) => {
+      const img = c.querySelector('.home-item-card-cover img');
+      return img && img.complete && img.naturalWidth > 0;
+    });
+    return { shown: shown.length, loaded: loaded.length, scrollTop: document.querySelector('[data-testid="home-page"] ion-content')?.shadowRoot ? 'n/a' : 'n/a' };
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await context.close();
+  const total = tasks.reduce((t, x) => t + x.duration, 0);
+  return {
+    firstCard,
+    count: tasks.length,
+    longest: tasks.reduce((m, x) => Math.max(m, x.duration), 0),
+    total,
+    share: total / (end - start),
+    covers,
+  };
+}
+
+try {
+  const empty = await startupFigures('empty', 0);
+  const full = await startupFigures(`${seeded} items`, seeded);
+  const scroll = await scrollFigures();
+  const ms = (v) => (Number.isFinite(v) ? v.toFixed(0).padStart(7) : '      –');
+  const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+  console.log(`\nStart-up benchmark (median of ${runs} cold loads, 360 × 800, cache off)`);
+  for (const set of [empty, full]) {
+    for (const r of set.rows) {
+      console.log(`\n[${set.label}, CPU ${r.rate}×] home visible ${ms(r.homeMs)} ms   floor (bare SQLite page) ${ms(r.floorMs)} ms   ratio ${r.ratio.toFixed(2)}×`);
+      for (const [name, v] of Object.entries(r.phases)) console.log(`  ${name.padEnd(24)}${ms(v)} ms`);
+      console.log(`  ${'render to first frame'.padEnd(24)}${ms(r.firstPaint)} ms`);
+      console.log(`  JavaScript before the first frame: ${r.scripts} files, ${kb(r.js.gzip)} compressed, ${kb(r.js.raw)} raw`);
+    }
+  }
+  console.log(`\n[scroll, ${seeded} items with covers, CPU 4×, 40 wheel steps of 600 px 50 ms apart]`);
+  console.log(`  first card ${ms(scroll.firstCard)} ms`);
+  console.log(`  long tasks ${scroll.count}, longest ${ms(scroll.longest)} ms, total ${ms(scroll.total)} ms (${(scroll.share * 100).toFixed(1)} % of the scroll)`);
+  console.log(`  cards on screen after the scroll: ${scroll.covers.shown}, with their cover shown: ${scroll.covers.loaded}`);
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(outDir, { recursive: true, force: true });
+}
