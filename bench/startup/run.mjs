@@ -33,6 +33,7 @@ const server = await preview({ root, mode: 'e2e', logLevel: 'warn', build: { out
 const base = server.resolvedUrls.local[0].replace(/\/$/, '');
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
 
+const say = (...parts) => process.stderr.write(`${parts.join(' ')}\n`);
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -94,7 +95,12 @@ async function coldLoad(context, url, rate, waitFor, arg) {
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(waitFor, arg, { polling: 'raf', timeout: 120_000 });
+  try {
+    await page.waitForFunction(waitFor, arg, { polling: 'raf', timeout: 60_000 });
+  } catch (e) {
+    say('page did not get there:', url, (await page.locator('body').innerText().catch(() => '')).slice(0, 300));
+    throw e;
+  }
   const result = await page.evaluate(() =>
     new Promise((done) =>
       requestAnimationFrame(() => {
@@ -123,6 +129,7 @@ const phases = [
 ];
 
 async function startupFigures(label, items) {
+  say(`start-up: ${label}`);
   const { context, page } = await newProfile();
   if (items > 0) await seed(page, items, false);
   await page.close();
@@ -131,6 +138,7 @@ async function startupFigures(label, items) {
     const home = [];
     const floor = [];
     for (let i = 0; i < runs; i++) {
+      say(`  CPU ${rate}× load ${i + 1}/${runs}`);
       home.push(await coldLoad(context, base + '/', rate, homeVisible, items > 0));
       floor.push(await coldLoad(context, base + '/bench/startup/floor.html', rate, () => window.__floorDone !== undefined || window.__floorError !== undefined));
     }
@@ -153,6 +161,7 @@ async function startupFigures(label, items) {
 }
 
 async function scrollFigures() {
+  say('scroll: seeding covered items');
   const { context, page } = await newProfile();
   await seed(page, seeded, true);
   await page.close();

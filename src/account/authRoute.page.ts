@@ -1,5 +1,4 @@
-import { AuthPage } from './auth/AuthPage';
-import { routePage } from '../shell/routePage';
+import { lazyRoutePage } from '../shell/routePage';
 import { authRoute } from './authRoute';
 
-export const authRoutePage = routePage(authRoute, AuthPage);
+export const authRoutePage = lazyRoutePage(authRoute, () => import('./auth/AuthPage').then((m) => m.AuthPage));

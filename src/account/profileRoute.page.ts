@@ -1,5 +1,4 @@
-import { ProfilePage } from './profile/ProfilePage';
-import { routePage } from '../shell/routePage';
+import { lazyRoutePage } from '../shell/routePage';
 import { profileRoute } from './profileRoute';
 
-export const profileRoutePage = routePage(profileRoute, ProfilePage);
+export const profileRoutePage = lazyRoutePage(profileRoute, () => import('./profile/ProfilePage').then((m) => m.ProfilePage));

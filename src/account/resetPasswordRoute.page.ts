@@ -1,5 +1,4 @@
-import { ResetPasswordPage } from './reset/ResetPasswordPage';
-import { routePage } from '../shell/routePage';
+import { lazyRoutePage } from '../shell/routePage';
 import { resetPasswordRoute } from './resetPasswordRoute';
 
-export const resetPasswordRoutePage = routePage(resetPasswordRoute, ResetPasswordPage);
+export const resetPasswordRoutePage = lazyRoutePage(resetPasswordRoute, () => import('./reset/ResetPasswordPage').then((m) => m.ResetPasswordPage));

@@ -2,7 +2,7 @@
 // then the first-load indicator, the list (staggered grid or letter-indexed
 // grid) inside a pull-to-refresh area, or the empty state; a back-to-top button
 // floats above. Items, keyword and loading flag come in from the page.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { arrowUp } from 'ionicons/icons';
 import type { ItemModel } from '../store/models';
@@ -15,10 +15,12 @@ import { backToTopForOffset, readCompactLayoutFlag } from './HomeItemsViewLogic'
 import { useAppResumed, useDependenciesChanged } from './HomeItemsViewLifecycle';
 import { HomeItemsMasonry } from './HomeItemsViewMasonry';
 import { animateScrollTop, HomeListAreaContext } from './HomeItemsViewScroll';
-import { IndexedCompactGridView } from './IndexedCompactGridView';
 import type { CountRecords } from './ItemCard';
 import type { ScreenPosition } from './ItemCardGestures';
 import './HomeItemsView.css';
+
+// The letter-indexed grid and its pinyin table load only when that layout is chosen.
+const IndexedCompactGridView = lazy(() => import('./IndexedCompactGridView').then((m) => ({ default: m.IndexedCompactGridView })));
 
 export interface HomeItemsViewProps {
   /** ItemProvider.items, in display order. */
@@ -117,14 +119,16 @@ export function HomeItemsView(props: HomeItemsViewProps) {
           onOffset={isCompact ? undefined : (offset) => setShowBackToTop(backToTopForOffset(offset))}
         >
           {isCompact ? (
-            <IndexedCompactGridView
-              key={`compact_grid_${String(isCompact)}_${itemsKey}`}
-              items={props.items}
-              tagMap={props.tagMap}
-              onItemTap={props.onItemTap}
-              onItemLongPress={props.onItemLongPress}
-              onBackToTopChanged={onBackToTopChanged}
-            />
+            <Suspense fallback={<HomeListProgress />}>
+              <IndexedCompactGridView
+                key={`compact_grid_${String(isCompact)}_${itemsKey}`}
+                items={props.items}
+                tagMap={props.tagMap}
+                onItemTap={props.onItemTap}
+                onItemLongPress={props.onItemLongPress}
+                onBackToTopChanged={onBackToTopChanged}
+              />
+            </Suspense>
           ) : (
             <HomeItemsMasonry
               key={itemsKey}

@@ -1,5 +1,4 @@
-import { routePage } from '../shell/routePage';
-import { ItemFormPage } from './ItemFormPage';
+import { lazyRoutePage } from '../shell/routePage';
 import { itemFormRoute } from './itemFormRoute';
 
-export const itemFormRoutePage = routePage(itemFormRoute, ItemFormPage);
+export const itemFormRoutePage = lazyRoutePage(itemFormRoute, () => import('./ItemFormPage').then((m) => m.ItemFormPage));

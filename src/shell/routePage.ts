@@ -1,15 +1,31 @@
 // A route bound to the page that shows it. Each route's binding sits beside the
 // page; the composition root lists the bindings, so a route cannot be listed
 // without its page.
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 import type { AnyRoute } from './routes';
 
 export interface RoutePage {
   readonly route: AnyRoute;
-  /** Loading pages on demand later only changes this reference (React.lazy). */
   readonly page: ComponentType;
+  /** Fetches a page that loads on demand; absent for pages in the first bundle. */
+  readonly preload?: () => Promise<unknown>;
 }
 
 export function routePage(route: AnyRoute, page: ComponentType): RoutePage {
   return { route, page };
+}
+
+/** A page kept out of the first bundle: fetched when first shown, or earlier by preload. */
+export function lazyRoutePage(route: AnyRoute, load: () => Promise<ComponentType>): RoutePage {
+  let pending: Promise<{ default: ComponentType }> | undefined;
+  const get = () =>
+    (pending ??= load().then(
+      (page) => ({ default: page }),
+      (e: unknown) => {
+        // A failed fetch is tried again the next time.
+        pending = undefined;
+        throw e;
+      },
+    ));
+  return { route, page: lazy(get), preload: get };
 }

@@ -1,5 +1,4 @@
-import { routePage } from '../shell/routePage';
-import { TagManagementPage } from './TagManagementPage';
+import { lazyRoutePage } from '../shell/routePage';
 import { tagManagementRoute } from './tagManagementRoute';
 
-export const tagManagementRoutePage = routePage(tagManagementRoute, TagManagementPage);
+export const tagManagementRoutePage = lazyRoutePage(tagManagementRoute, () => import('./TagManagementPage').then((m) => m.TagManagementPage));

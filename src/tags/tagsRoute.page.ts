@@ -1,5 +1,4 @@
-import { routePage } from '../shell/routePage';
-import { TagsPage } from './TagsPage';
+import { lazyRoutePage } from '../shell/routePage';
 import { tagsRoute } from './tagsRoute';
 
-export const tagsRoutePage = routePage(tagsRoute, TagsPage);
+export const tagsRoutePage = lazyRoutePage(tagsRoute, () => import('./TagsPage').then((m) => m.TagsPage));

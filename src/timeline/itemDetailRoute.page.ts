@@ -1,5 +1,4 @@
-import { routePage } from '../shell/routePage';
-import { ItemDetailPage } from './detail/ItemDetailPage';
+import { lazyRoutePage } from '../shell/routePage';
 import { itemDetailRoute } from './itemDetailRoute';
 
-export const itemDetailRoutePage = routePage(itemDetailRoute, ItemDetailPage);
+export const itemDetailRoutePage = lazyRoutePage(itemDetailRoute, () => import('./detail/ItemDetailPage').then((m) => m.ItemDetailPage));

@@ -12,6 +12,7 @@ import {
   withRawExif,
   withXmp,
 } from '../image/testImages';
+import { pictureSizeFromHeader } from '../image/imageSize';
 import { ExifTagReader } from './reader';
 import { readMotionPhotoXmp } from './xmp';
 
@@ -40,6 +41,11 @@ describe('text values as the camera wrote them', () => {
       'GPS GPSLatitude': '[0, 11139/500, 0]',
       'GPS GPSLongitude': '[30, 15, 41/2]',
     });
+  });
+
+  it('turns the shown size by its orientation, read without the library', async () => {
+    expect(pictureSizeFromHeader(withRawExif(makeJpeg(4, 2), kodak))).toEqual({ width: 2, height: 4 });
+    expect(await reader.orientation(withRawExif(makeJpeg(4, 2), kodak))).toBe(6);
   });
 
   it('keeps the full texts when a tag is written into such a picture', async () => {

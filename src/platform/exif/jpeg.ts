@@ -142,3 +142,31 @@ export async function readJpegHead(blob: Blob, headBytes = 256 * 1024): Promise<
   }
   return new Uint8Array(await blob.arrayBuffer());
 }
+
+/**
+ * The Orientation tag (1…8) of a JPEG's EXIF segment, read straight from IFD0 so that sizing a
+ * picture needs no EXIF library; 1 when it has none or the value is out of range. Throws when
+ * the segment's TIFF structure is broken.
+ */
+export function exifOrientation(bytes: Uint8Array, seg: JpegSegment): number {
+  const tiff = seg.payload + exifHeader.length;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const end = seg.end;
+  if (tiff + 8 > end) throw new Error('EXIF数据不完整');
+  const order = view.getUint16(tiff);
+  if (order !== 0x4949 && order !== 0x4d4d) throw new Error('EXIF字节序无效');
+  const le = order === 0x4949;
+  if (view.getUint16(tiff + 2, le) !== 42) throw new Error('EXIF头无效');
+  const ifd = tiff + view.getUint32(tiff + 4, le);
+  if (ifd < tiff + 8 || ifd + 2 > end) throw new Error('EXIF目录位置无效');
+  const count = view.getUint16(ifd, le);
+  for (let i = 0; i < count; i++) {
+    const entry = ifd + 2 + i * 12;
+    if (entry + 12 > end) throw new Error('EXIF目录不完整');
+    if (view.getUint16(entry, le) !== 0x0112) continue;
+    const type = view.getUint16(entry + 2, le);
+    const value = type === 3 ? view.getUint16(entry + 8, le) : type === 4 ? view.getUint32(entry + 8, le) : 0;
+    return value >= 1 && value <= 8 ? value : 1;
+  }
+  return 1;
+}

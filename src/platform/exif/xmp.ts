@@ -1,7 +1,6 @@
 // The camera XMP fields of a motion photo: the flags, the offset of the appended video and the
 // container directory of the items the file holds.
 import { log } from '../log';
-import { pictureBytes, loadPicture } from './tags';
 
 export interface MotionPhotoXmpItem {
   mime?: string;
@@ -74,6 +73,7 @@ function itemOf(entry: unknown): MotionPhotoXmpItem | null {
  */
 export async function readMotionPhotoXmp(data: Uint8Array | Blob): Promise<MotionPhotoXmp | null> {
   try {
+    const { loadPicture, pictureBytes } = await import('./tags');
     const tags = loadPicture(await pictureBytes(data));
     const xmp = tags?.xmp as Record<string, unknown> | undefined;
     if (!xmp || typeof xmp._raw !== 'string' || xmp._raw.length === 0) return null;

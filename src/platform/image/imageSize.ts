@@ -1,8 +1,7 @@
 // Picture sides from the file header alone (JPEG SOF, PNG IHDR, GIF, WebP, BMP),
 // with the EXIF orientation of a JPEG applied: the one place that turns stored
 // sides into shown sides.
-import { findExifSegment, isJpeg, scanJpeg } from '../exif/jpeg';
-import { orientationOf } from '../exif/tags';
+import { exifOrientation, findExifSegment, isJpeg, scanJpeg } from '../exif/jpeg';
 
 export type PictureFormat = 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp';
 
@@ -47,9 +46,10 @@ function jpegHeader(bytes: Uint8Array): PictureHeader | null {
   const width = u16be(bytes, sof.payload + 3);
   if (width === 0 || height === 0) return null;
   let orientation = 1;
-  if (findExifSegment(scan, bytes)) {
+  const exif = findExifSegment(scan, bytes);
+  if (exif) {
     try {
-      orientation = orientationOf(bytes);
+      orientation = exifOrientation(bytes, exif);
     } catch {
       // Broken EXIF: the picture shows unrotated.
     }

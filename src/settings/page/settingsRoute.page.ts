@@ -1,5 +1,4 @@
-import { routePage } from '../../shell/routePage';
-import { SettingsPage } from './SettingsPage';
+import { lazyRoutePage } from '../../shell/routePage';
 import { settingsRoute } from './settingsRoute';
 
-export const settingsRoutePage = routePage(settingsRoute, SettingsPage);
+export const settingsRoutePage = lazyRoutePage(settingsRoute, () => import('./SettingsPage').then((m) => m.SettingsPage));

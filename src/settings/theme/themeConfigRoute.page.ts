@@ -1,5 +1,4 @@
-import { routePage } from '../../shell/routePage';
-import { ThemeConfigPage } from './ThemeConfigPage';
+import { lazyRoutePage } from '../../shell/routePage';
 import { themeConfigRoute } from './themeConfigRoute';
 
-export const themeConfigRoutePage = routePage(themeConfigRoute, ThemeConfigPage);
+export const themeConfigRoutePage = lazyRoutePage(themeConfigRoute, () => import('./ThemeConfigPage').then((m) => m.ThemeConfigPage));

@@ -1,8 +1,8 @@
 // The app's router: the routes of routeList on Ionic's router outlet, with the page stack
 // (results, extras, back handling) and the route rules kept by appNavigator.
-import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, IonRouterOutlet, IonSpinner, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { matchPath, Route, useLocation, useNavigate, useNavigationType } from 'react-router-dom';
 import { appNavigator, type HistoryAdapter, type NavEntry } from '../navigation';
 import { CurrentRouteContext, RouteEntryContext } from '../pageContext';
@@ -78,10 +78,40 @@ function RouteHost(props: { route: RouteSpec; page: ComponentType }) {
   return (
     <CurrentRouteContext.Provider value={props.route}>
       <RouteEntryContext.Provider value={entry}>
-        <Page key={entry.id} />
+        <Suspense fallback={<RouteLoading />}>
+          <Page key={entry.id} />
+        </Suspense>
       </RouteEntryContext.Provider>
     </CurrentRouteContext.Provider>
   );
+}
+
+/** The frame of a page whose code is still on its way: the page's place, with a spinner. */
+function RouteLoading() {
+  return (
+    <IonPage>
+      <IonContent>
+        <div style={{ display: 'flex', justifyContent: 'center', paddingTop: '40vh' }}>
+          <IonSpinner name="crescent" aria-label="加载中" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Fetches the pages kept out of the first bundle once the first screen is up and the page is idle. */
+function usePreloadPages(): void {
+  useEffect(() => {
+    const run = () => {
+      for (const p of appRoutePages) void p.preload?.().catch(() => undefined);
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(run, { timeout: 3000 });
+      return () => cancelIdleCallback(id);
+    }
+    const t = setTimeout(run, 1000);
+    return () => clearTimeout(t);
+  }, []);
 }
 
 /** Every start opens at the lock check; the start address is where the run continues. */
@@ -102,6 +132,7 @@ export function AppRouter() {
     startAtLockCheck();
   });
   useLayoutEffect(() => () => appNavigator.attach(undefined), []);
+  usePreloadPages();
   return (
     <IonReactRouter>
       <NavigationBinding />
