@@ -19,6 +19,18 @@ import { BrowserPermissions } from './permissions/browser';
 import { runtimePermissions } from './permissions';
 import { FileInputMediaPicker } from './picker/browser';
 import { mediaPicker } from './picker';
+import { BrowserUrlLauncher } from './urlLauncher/browser';
+import { urlLauncher } from './urlLauncher';
+import { BrowserPackageInstaller } from './installer/browser';
+import { packageInstaller } from './installer';
+import { BrowserSharePlatform } from './share/browser';
+import { sharePlatform } from './share';
+import { BrowserClipboard } from './clipboard/browser';
+import { clipboard } from './clipboard';
+import { BrowserRasterToolkit } from './raster/browser';
+import { rasterToolkit } from './raster';
+import { WorkerGifEncoder } from './gif/browser';
+import { gifEncoder } from './gif';
 import packageJson from '../../package.json';
 
 export function installBrowserPlatform(): { sqlite: WorkerSqliteDriver } {
@@ -33,5 +45,11 @@ export function installBrowserPlatform(): { sqlite: WorkerSqliteDriver } {
   heifDecoder.set(new BrowserHeifDecoder());
   runtimePermissions.set(new BrowserPermissions());
   mediaPicker.set(new FileInputMediaPicker());
+  urlLauncher.set(new BrowserUrlLauncher());
+  packageInstaller.set(new BrowserPackageInstaller());
+  sharePlatform.set(new BrowserSharePlatform());
+  clipboard.set(new BrowserClipboard());
+  rasterToolkit.set(new BrowserRasterToolkit());
+  gifEncoder.set(new WorkerGifEncoder());
   return { sqlite };
 }

@@ -19,6 +19,18 @@ import { FakeAppPlatform } from './app/fake';
 import { appPlatform } from './app';
 import { FakeWechatBridge } from './wechat/fake';
 import { wechatBridge } from './wechat';
+import { FakeUrlLauncher } from './urlLauncher/fake';
+import { urlLauncher } from './urlLauncher';
+import { FakePackageInstaller } from './installer/fake';
+import { packageInstaller } from './installer';
+import { FakeSharePlatform } from './share/fake';
+import { sharePlatform } from './share';
+import { FakeClipboard } from './clipboard/fake';
+import { clipboard } from './clipboard';
+import { MemoryRasterToolkit } from './raster/memory';
+import { rasterToolkit } from './raster';
+import { InlineGifEncoder } from './gif/inline';
+import { gifEncoder } from './gif';
 
 export interface TestPlatform {
   sqlite: MemorySqliteDriver;
@@ -31,6 +43,12 @@ export interface TestPlatform {
   permissions: FakePermissions;
   app: FakeAppPlatform;
   wechat: FakeWechatBridge;
+  urlLauncher: FakeUrlLauncher;
+  installer: FakePackageInstaller;
+  share: FakeSharePlatform;
+  clipboard: FakeClipboard;
+  raster: MemoryRasterToolkit;
+  gif: InlineGifEncoder;
 }
 
 export function installTestPlatform(): TestPlatform {
@@ -45,7 +63,19 @@ export function installTestPlatform(): TestPlatform {
     permissions: new FakePermissions(),
     app: new FakeAppPlatform(),
     wechat: new FakeWechatBridge(),
+    urlLauncher: new FakeUrlLauncher(),
+    installer: new FakePackageInstaller(),
+    share: new FakeSharePlatform(),
+    clipboard: new FakeClipboard(),
+    raster: new MemoryRasterToolkit(),
+    gif: new InlineGifEncoder(),
   };
+  urlLauncher.set(p.urlLauncher);
+  packageInstaller.set(p.installer);
+  rasterToolkit.set(p.raster);
+  gifEncoder.set(p.gif);
+  sharePlatform.set(p.share);
+  clipboard.set(p.clipboard);
   appPlatform.set(p.app);
   wechatBridge.set(p.wechat);
   mediaPicker.set(p.picker);
