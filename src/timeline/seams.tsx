@@ -2,9 +2,9 @@
 // timeline uses them, in one place.
 import type { ReactElement } from 'react';
 import { RecordImage } from '../media/RecordImage';
-import type { PickedAsset } from '../platform/picker';
 import type { ItemModel, RecordModel } from '../store/models';
 import { showToast } from '../ui/toast';
+import { shareStoredFile } from '../platform/share';
 
 /** The record's media in a box of the given height (design units) with rounded corners. */
 export function RecordMediaView(props: { record: RecordModel; height: number; fit?: 'cover' | 'contain' }): ReactElement {
@@ -20,9 +20,7 @@ export async function saveRecordMediaToGallery(_record: RecordModel): Promise<vo
   showToast('保存失败: 暂不支持');
 }
 
-export async function shareRecordImage(_record: RecordModel): Promise<void> {
-  showToast('分享失败: 暂不支持');
-}
+export { shareRecordImage } from '../preview/share';
 
 /** Resolves when the dialog has closed: true when a record was saved. */
 export async function openAddRecordDialog(_item: ItemModel, _options?: { onSaved?: () => void }): Promise<boolean> {
@@ -35,12 +33,8 @@ export async function openEditRecordDialog(_item: ItemModel, _record: RecordMode
   return false;
 }
 
-/** The picked picture in a form every browser can show (a HEIC becomes a JPEG). */
-export async function ensureDecodableAsset(asset: PickedAsset): Promise<PickedAsset> {
-  return asset;
-}
 
 /** Hands a stored picture to the share sheet with a text. */
-export async function shareStoredPicture(_path: string, _text: string): Promise<void> {
-  throw new Error('暂不支持分享');
+export async function shareStoredPicture(path: string, text: string): Promise<void> {
+  await shareStoredFile(path, { text });
 }
