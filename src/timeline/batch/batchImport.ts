@@ -93,7 +93,7 @@ export interface BatchImportHost {
   pickerErrorMessage(error: unknown): string;
   files: FileSystem;
   imagesDir: string;
-  readExifTags(bytes: Uint8Array): Promise<ExifTags>;
+  readExifTags(picture: Blob): Promise<ExifTags>;
   itemId(): number | undefined;
   insertRecordsBatch(itemId: number, records: readonly RecordModel[]): Promise<number>;
   loadItemRecords(): Promise<void>;
@@ -461,8 +461,8 @@ export class BatchImport {
         return skip('复制验证失败');
       }
       progress.report(`读取图片 ${n()} 元数据...`);
-      let bytes: Uint8Array | undefined;
-      const readBytes = async () => (bytes ??= await fs.readFile(target));
+      let blob: Blob | undefined;
+      const readBytes = async () => (blob ??= await fs.readBlob(target));
       let date: LocalDateTime;
       if (entry.assetCreationTime) {
         date = entry.assetCreationTime;
@@ -501,7 +501,7 @@ export class BatchImport {
     }
   }
 
-  private async readImportGps(bytes: () => Promise<Uint8Array>): Promise<Record<string, string>> {
+  private async readImportGps(bytes: () => Promise<Blob>): Promise<Record<string, string>> {
     let tags: ExifTags;
     try {
       tags = await this.host.readExifTags(await bytes());
@@ -512,7 +512,7 @@ export class BatchImport {
     return importGpsFromTags(tags);
   }
 
-  private async readImportCreationTime(bytes: () => Promise<Uint8Array>, entry: ImportEntry): Promise<LocalDateTime | null> {
+  private async readImportCreationTime(bytes: () => Promise<Blob>, entry: ImportEntry): Promise<LocalDateTime | null> {
     try {
       log('=== 开始获取图片创建时间: ', entry.path, ' ===');
       const tags = await this.host.readExifTags(await bytes());

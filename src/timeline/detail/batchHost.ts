@@ -38,7 +38,7 @@ export function appBatchImportHost(provider: ItemDetailProvider, page: { isMount
     pickerErrorMessage,
     files: files(),
     imagesDir: mediaDir(IMAGES_DIR),
-    readExifTags: (bytes) => readExifTags(bytes),
+    readExifTags: (picture) => readExifTags(picture),
     itemId: () => provider.item?.id,
     insertRecordsBatch: (id, records) => DatabaseHelper.instance.insertRecordsBatch(id, records),
     loadItemRecords: () => provider.loadItemRecords(),
