@@ -16,7 +16,7 @@ import type { PickedAsset } from '../../src/platform/picker';
 import { DatabaseHelper } from '../../src/store/DatabaseHelper';
 import { LocalDateTime, formatDateText } from '../../src/store/dateTime';
 import { holder, HolderRegistry, HolderRegistryContext } from '../../src/shell/holders';
-import { appHolderList } from '../../src/shell/appHolders';
+import { appHolderList } from '../../src/shell/root/appHolders';
 import { RouteEntryContext } from '../../src/shell/pageContext';
 import type { NavEntry } from '../../src/shell/navigation';
 import { ItemDetailPage } from '../../src/timeline/detail/ItemDetailPage';

@@ -11,7 +11,7 @@ import { makeJpeg } from '../platform/image/testImages';
 import { preferencesBackend } from '../platform/preferences';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { holder, HolderRegistry, HolderRegistryContext } from '../shell/holders';
-import { appHolderList } from '../shell/appHolders';
+import { appHolderList } from '../shell/root/appHolders';
 import { RouteEntryContext } from '../shell/pageContext';
 import type { NavEntry } from '../shell/navigation';
 import { LocalDateTime } from '../store/dateTime';
