@@ -6,7 +6,7 @@ import '../../src/ui/theme.css';
 import { commands } from 'vitest/browser';
 import { expect, it } from 'vitest';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { act } from 'react';
+import { act, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installBrowserPlatform } from '../../src/platform/browser';
 import { files } from '../../src/platform/files';
@@ -78,12 +78,21 @@ it('item detail benchmark', async () => {
   document.body.append(host);
   const cards = () => host.querySelectorAll('[data-testid=record-card]').length;
 
+  // The app frame stays; each run mounts and unmounts only the page, as a push and a close do.
+  let showPage: (node: ReactNode) => void = () => undefined;
+  function Frame() {
+    const [node, setNode] = useState<ReactNode>(null);
+    showPage = setNode;
+    return <IonApp>{node}</IonApp>;
+  }
+  const root = createRoot(host);
+  act(() => root.render(<Frame />));
+
   async function openPage(query: string): Promise<{ firstCardMs: number; scrollMs: number; maxCards: number }> {
     const registry = new HolderRegistry();
     const provider = new ItemDetailProvider();
     registry.install([holder(ItemDetailProvider, () => provider), holder(ComparisonSelectionProvider, () => new ComparisonSelectionProvider()), ...appHolderList]);
     if (query) provider.applySearchQuery(query);
-    const root = createRoot(host);
     let maxCards = 0;
     const observer = new MutationObserver(() => {
       maxCards = Math.max(maxCards, cards());
@@ -92,17 +101,24 @@ it('item detail benchmark', async () => {
     const entry = { id: 1, location: `/item/detail/${itemId}`, extra: item, hasExtra: true } as unknown as NavEntry;
     const t0 = performance.now();
     act(() =>
-      root.render(
+      showPage(
         <HolderRegistryContext.Provider value={registry}>
-          <IonApp>
-            <RouteEntryContext.Provider value={entry}>
-              <ItemDetailPage />
-            </RouteEntryContext.Provider>
-          </IonApp>
+          <RouteEntryContext.Provider value={entry}>
+            <ItemDetailPage />
+          </RouteEntryContext.Provider>
         </HolderRegistryContext.Provider>,
       ),
     );
-    while (cards() === 0) await new Promise((r) => setTimeout(r, 0));
+    const marks: Record<string, number> = {};
+    while (cards() === 0) {
+      if (!marks.header && host.querySelector('[data-testid=item-header]')) marks.header = performance.now() - t0;
+      if (!marks.tabs && host.querySelector('[data-testid=tab-timeline]')) marks.tabs = performance.now() - t0;
+      if (!marks.loaded && !provider.isLoading && provider.item) marks.loaded = performance.now() - t0;
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    marks.card = performance.now() - t0;
+    (globalThis as unknown as { benchMarks: unknown[] }).benchMarks ??= [];
+    (globalThis as unknown as { benchMarks: unknown[] }).benchMarks.push(marks);
     await frame();
     const firstCardMs = performance.now() - t0;
     const scroller = await (host.querySelector('ion-content.timeline-content') as HTMLIonContentElement).getScrollElement();
@@ -114,9 +130,18 @@ it('item detail benchmark', async () => {
     }
     const scrollMs = performance.now() - t1;
     observer.disconnect();
-    act(() => root.unmount());
+    act(() => showPage(null));
     return { firstCardMs, scrollMs, maxCards };
   }
+
+  const loadRuns: number[] = [];
+  for (let i = 0; i < RUNS + 1; i++) {
+    const p = new ItemDetailProvider();
+    const t = performance.now();
+    await p.loadItemDetail(item);
+    loadRuns.push(performance.now() - t);
+  }
+  const loadMs = median(loadRuns.slice(1));
 
   const plain: { firstCardMs: number; scrollMs: number; maxCards: number }[] = [];
   const searched: typeof plain = [];
@@ -126,6 +151,7 @@ it('item detail benchmark', async () => {
     searched.push(await openPage('记录'));
   }
   const page = [
+    { name: 'ItemDetailProvider.loadItemDetail alone', ms: loadMs, cards: 0 },
     { name: 'push → first record card painted', ms: median(plain.map((p) => p.firstCardMs)), cards: Math.max(...plain.map((p) => p.maxCards)) },
     { name: 'push with a search → first card painted', ms: median(searched.map((p) => p.firstCardMs)), cards: Math.max(...searched.map((p) => p.maxCards)) },
     { name: 'scroll the timeline to its end', ms: median(plain.map((p) => p.scrollMs)), cards: Math.max(...plain.map((p) => p.maxCards)) },
@@ -185,6 +211,7 @@ it('item detail benchmark', async () => {
     JSON.stringify({
       records: RECORDS,
       runs: RUNS,
+      marks: (globalThis as unknown as { benchMarks: unknown[] }).benchMarks,
       baseMs,
       page,
       batch: {
@@ -198,6 +225,7 @@ it('item detail benchmark', async () => {
       },
     }),
   );
+  act(() => root.unmount());
   host.remove();
   await DatabaseHelper.resetForTests();
   await sqlite.deleteDatabase('/mavik.db');

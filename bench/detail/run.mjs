@@ -31,6 +31,7 @@ for (const row of r.page) {
   console.log(`${pad(row.name, 44)}${padL(row.ms.toFixed(1), 10)}${padL(x(row.ms / r.baseMs), 10)}${padL(row.cards, 11)}`);
 }
 console.log(`targets: first card ≤ 2× getRecordsForItem; DOM cards < 60 at any time`);
+if (process.env.BENCH_MARKS) console.log(JSON.stringify(r.marks));
 const b = r.batch;
 console.log(`\nBatch import of ${b.photos} photos of ${(b.bytes / 1_048_576).toFixed(1)} MB`);
 console.log(`raw OPFS copy of the same bytes: ${b.rawPerPhotoMs.toFixed(1)} ms per photo`);
