@@ -9,6 +9,7 @@ import { callHook } from './pages/app';
 import { startHome, type HomePage } from './pages/home';
 import { fixtures } from './pages/itemForm';
 import { ItemDetailPage } from './pages/itemDetail';
+import { jpegWithDateAndGps, RecordDialog } from './pages/recordDialog';
 
 const browser = useBrowser();
 let session: AppSession;
@@ -80,6 +81,44 @@ describe('item detail', () => {
     await detail.root().getByTestId('calendar-toggle').click();
     await detail.root().getByTestId('item-header').waitFor();
     expect(session.consoleErrors).toEqual([]);
+  });
+
+  it('adds a photo record through the dialog, shows it on the timeline and in the day and month views, and edits it', async () => {
+    const home = await startHome(session, {
+      prefs: { hideAddRecordTip: { type: 'bool', value: true } },
+      items: [{ name: '绿萝', coverColor: '#3a7bd5' }],
+    });
+    const detail = await openItem(home, '绿萝');
+    await detail.root().getByTestId('empty-state').waitFor();
+    await detail.root().getByTestId('header-add').click();
+    await session.page.getByTestId('add-options').getByText('单张添加', { exact: true }).click();
+    const dialog = new RecordDialog(session.page, 'add-record-dialog');
+    await dialog.root().waitFor();
+    await dialog.pickFromAlbum('照片', { name: 'IMG_2024.jpg', mimeType: 'image/jpeg', buffer: jpegWithDateAndGps() });
+    await dialog.dateField().filter({ hasText: '2024-05-01 08:30' }).waitFor();
+    await dialog.description().fill('刚买回来');
+    await dialog.save();
+    await dialog.root().waitFor({ state: 'detached' });
+    await detail.waitForCards(1);
+    expect(await detail.cardTexts()).toEqual(['刚买回来']);
+    expect(await detail.tab('timeline').textContent()).toBe('时间线 1');
+    await detail.tab('day').click();
+    await detail.gridGroups().filter({ hasText: '5月1日' }).waitFor();
+    expect(await detail.gridCells().count()).toBe(1);
+    await detail.tab('month').click();
+    await detail.gridGroups().filter({ hasText: '5月' }).waitFor();
+    await detail.tab('timeline').click();
+    await detail.waitForCards(1);
+
+    await detail.cards().first().getByRole('button', { name: '修改记录' }).click();
+    const edit = new RecordDialog(session.page, 'edit-record-dialog');
+    await edit.root().waitFor();
+    await edit.description().fill('叶子长出来了');
+    await edit.save();
+    await edit.root().waitFor({ state: 'detached' });
+    await detail.cards().first().getByText('叶子长出来了').waitFor();
+    await detail.back();
+    await home.card('绿萝').getByLabel('1条记录').waitFor();
   });
 
   it('batch-imports five picked photos of which two are invalid: the filter toast and three new cards', async () => {
