@@ -22,6 +22,8 @@ export default defineConfig({
       'piexifjs',
       'exifreader',
       'heic-to',
+      'fflate',
+      'omggif',
       'date-fns',
       'date-fns/locale',
     ],
