@@ -7,3 +7,7 @@ import { mediaFileRemover } from '../store/mediaFiles';
 setConsoleLogging(process.env.MAVIK_TEST_LOGS === '1');
 installTestPlatform();
 mediaFileRemover.set(MediaFileService.instance);
+
+// The EXIF libraries load on first use; loaded here, that cost is not charged to a test's time.
+await import('../platform/exif/tags');
+await import('../platform/exif/piexif');
