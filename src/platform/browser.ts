@@ -17,6 +17,8 @@ import { BrowserPermissions } from './permissions/browser';
 import { runtimePermissions } from './permissions';
 import { FileInputMediaPicker } from './picker/browser';
 import { mediaPicker } from './picker';
+import { BrowserSharePlatform } from './share/browser';
+import { sharePlatform } from './share';
 import packageJson from '../../package.json';
 
 export function installBrowserPlatform(): { sqlite: WorkerSqliteDriver } {
@@ -30,5 +32,6 @@ export function installBrowserPlatform(): { sqlite: WorkerSqliteDriver } {
   pictureSizer.set(new BrowserPictureSizer());
   runtimePermissions.set(new BrowserPermissions());
   mediaPicker.set(new FileInputMediaPicker());
+  sharePlatform.set(new BrowserSharePlatform());
   return { sqlite };
 }

@@ -17,6 +17,8 @@ import { FakeAppPlatform } from './app/fake';
 import { appPlatform } from './app';
 import { FakeWechatBridge } from './wechat/fake';
 import { wechatBridge } from './wechat';
+import { FakeSharePlatform } from './share/fake';
+import { sharePlatform } from './share';
 
 export interface TestPlatform {
   sqlite: MemorySqliteDriver;
@@ -28,6 +30,7 @@ export interface TestPlatform {
   permissions: FakePermissions;
   app: FakeAppPlatform;
   wechat: FakeWechatBridge;
+  share: FakeSharePlatform;
 }
 
 export function installTestPlatform(): TestPlatform {
@@ -41,9 +44,11 @@ export function installTestPlatform(): TestPlatform {
     permissions: new FakePermissions(),
     app: new FakeAppPlatform(),
     wechat: new FakeWechatBridge(),
+    share: new FakeSharePlatform(),
   };
   appPlatform.set(p.app);
   wechatBridge.set(p.wechat);
+  sharePlatform.set(p.share);
   mediaPicker.set(p.picker);
   exifReader.set(p.exif);
   pictureSizer.set(p.pictureSizer);
