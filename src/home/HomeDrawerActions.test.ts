@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PushRoute } from '../shell/pageContext';
 import { BackupService, type ExportResult, type ImportResult } from '../backup/BackupService';
 import type { ShareResult } from '../platform/share';
 import { captureLogs } from '../platform/log';
@@ -17,12 +18,10 @@ import {
   openPrivacyPage,
   openTermsPage,
   sendFeedbackMail,
-  setTextSharer,
   shareApp,
   shareAppText,
   showDataSecurityDialog,
   type DrawerHost,
-  type TextSharer,
 } from './HomeDrawerActions';
 import { ItemProvider } from './ItemProvider';
 
@@ -30,7 +29,6 @@ let platform: TestPlatform;
 let logs: ReturnType<typeof captureLogs>;
 let toasts: ReturnType<typeof captureToasts>;
 let dialogs: ReturnType<typeof scriptDialogs> | undefined;
-let oldSharer: TextSharer | undefined;
 
 beforeEach(async () => {
   platform = installTestPlatform();
@@ -45,8 +43,6 @@ afterEach(() => {
   toasts.stop();
   dialogs?.restore();
   dialogs = undefined;
-  if (oldSharer) setTextSharer(oldSharer);
-  oldSharer = undefined;
 });
 
 class FakeHost implements DrawerHost {
@@ -60,8 +56,8 @@ class FakeHost implements DrawerHost {
   closeDrawer = () => {
     this.events.push('closeDrawer');
   };
-  push = async (location: string) => {
-    this.events.push(`push ${location}`);
+  push: PushRoute = async (route, ..._extra) => {
+    this.events.push(`push ${route.path}`);
     return undefined;
   };
   showSnackbar = (t: string) => this.events.push(`snackbar ${t}`);
@@ -182,29 +178,34 @@ describe('links and contact', () => {
     );
     const host = new FakeHost();
     await sendFeedbackMail(host);
-    expect(platform.app.opened).toEqual([feedbackMailLink()]);
-    platform.app.canOpen = false;
+    expect(platform.urlLauncher.launched).toEqual([{ url: feedbackMailLink(), mode: 'platformDefault' }]);
+    platform.urlLauncher.failLaunch = new Error('没有邮件应用');
     await sendFeedbackMail(host);
     expect(host.events).toEqual(['contact']);
-    expect(logs.lines).toContain(`启动邮件应用失败: 无法打开链接 ${feedbackMailLink()}`);
+    expect(logs.lines).toContain('启动邮件应用失败: 没有邮件应用');
   });
 
   it('the FAQ page opens outside; a refusal shows nothing', async () => {
     await openFaqPage();
-    platform.app.canOpen = false;
+    platform.urlLauncher.canOpen = false;
     await openFaqPage();
-    expect(platform.app.opened).toEqual([buildSettings.faqUrl]);
+    expect(platform.urlLauncher.launched.map((l) => [l.url, l.mode])).toEqual([
+      [buildSettings.faqUrl, 'externalApplication'],
+      [buildSettings.faqUrl, 'externalApplication'],
+    ]);
+    expect(logs.lines).toContain(`打开常见问题失败: 无法打开链接 ${buildSettings.faqUrl}`);
     expect(toasts.messages).toEqual([]);
   });
 
   it('privacy and terms close the drawer, then open; where nothing opens a snackbar says so', async () => {
     const host = new FakeHost();
     await openPrivacyPage(host);
-    platform.app.canOpen = false;
+    platform.urlLauncher.canOpen = false;
     await openTermsPage(host);
-    vi.spyOn(platform.app, 'openExternal').mockRejectedValue(new Error('崩了'));
+    platform.urlLauncher.canOpen = true;
+    platform.urlLauncher.failLaunch = new Error('崩了');
     await openPrivacyPage(host);
-    expect(platform.app.opened).toEqual([buildSettings.privacyUrl]);
+    expect(platform.urlLauncher.launched).toEqual([{ url: buildSettings.privacyUrl, mode: 'inAppWebView' }]);
     expect(host.events).toEqual([
       'closeDrawer',
       'closeDrawer',
@@ -219,23 +220,22 @@ describe('links and contact', () => {
     expect(shareAppText('https://x.cn/download')).toBe(
       '发现一款超实用的物品照片记录工具「Mavik」，记录物品随时间的变化，留下生活痕迹～\n\n下载链接: https://x.cn/download',
     );
-    const shared: string[] = [];
-    oldSharer = setTextSharer(async (text, subject) => {
-      shared.push(`${subject}|${text}`);
-    });
     const host = new FakeHost();
     await shareApp(host);
-    expect(shared).toEqual([`推荐一款超实用的物品记录工具「Mavik」|${shareAppText()}`]);
-    setTextSharer(async () => {
-      throw new Error('不支持');
-    });
+    expect(platform.share.texts).toEqual([{ subject: '推荐一款超实用的物品记录工具「Mavik」', text: shareAppText() }]);
+    platform.share.failWith = new Error('不支持');
     await shareApp(host);
     expect(host.events).toEqual(['snackbar 分享失败，请稍后再试']);
     expect(logs.lines).toContain('分享App失败: 不支持');
   });
 
-  it('the default sharer in a place without a share sheet or clipboard fails cleanly', async () => {
+  it('without a share sheet the text goes to the clipboard; a refused clipboard gives the snackbar', async () => {
+    platform.share.textResult = 'unavailable';
     const host = new FakeHost();
+    await shareApp(host);
+    expect(platform.clipboard.written).toEqual([shareAppText()]);
+    expect(toasts.messages).toEqual(['分享内容已复制到剪贴板']);
+    platform.clipboard.failWith = new Error('拒绝');
     await shareApp(host);
     expect(host.events).toEqual(['snackbar 分享失败，请稍后再试']);
   });

@@ -1,13 +1,16 @@
 // What the home drawer's entries do: settings, export and import of all data,
 // contact, the web pages, sharing the app and the data-safety note.
+import { settingsRoute } from '../settings/page/settingsRoute';
+import type { PushRoute } from '../shell/pageContext';
 import { exportFromPage, importFromPage } from '../backup/backupActions';
 import { BackupService } from '../backup/BackupService';
-import { appPlatform } from '../platform/app';
+import { clipboard } from '../platform/clipboard';
+import { sharePlatform } from '../platform/share';
 import { log } from '../platform/log';
 import { buildSettings } from '../platform/settings';
 import type { TagProvider } from '../tags/TagProvider';
 import { showDialog } from '../ui/dialogs';
-import { openExternalUrl } from '../ui/externalUrl';
+import { urlLauncher } from '../platform/urlLauncher';
 import { showToast } from '../ui/toast';
 import type { ItemProvider } from './ItemProvider';
 
@@ -32,45 +35,15 @@ export interface DrawerHost {
   setExporting(value: boolean): void;
   setImporting(value: boolean): void;
   closeDrawer(): void | Promise<void>;
-  push(location: string, ...extra: [unknown?]): Promise<unknown>;
+  push: PushRoute;
   /** A 4-second message at the bottom of the home page. */
   showSnackbar(text: string): void;
   showContactDialog(): void;
 }
 
-/** The share sheet for a text; settles when it closes. Replaceable for tests. */
-export type TextSharer = (text: string, subject: string) => Promise<void>;
-
-let textSharer: TextSharer = async (text, subject) => {
-  const nav = typeof navigator === 'undefined' ? undefined : navigator;
-  if (nav && typeof nav.share === 'function') {
-    try {
-      await nav.share({ text, title: subject });
-    } catch (e) {
-      // The user closing the sheet is no failure.
-      if (e instanceof DOMException && e.name === 'AbortError') return;
-      throw e;
-    }
-    return;
-  }
-  // No share sheet here: the text goes to the clipboard instead.
-  if (nav?.clipboard) {
-    await nav.clipboard.writeText(text);
-    showToast('分享内容已复制到剪贴板');
-    return;
-  }
-  throw new Error('当前设备不支持分享');
-};
-
-export function setTextSharer(s: TextSharer): TextSharer {
-  const old = textSharer;
-  textSharer = s;
-  return old;
-}
-
 export async function onDrawerSettings(host: DrawerHost): Promise<void> {
   await host.closeDrawer();
-  void host.push('/settings');
+  void host.push(settingsRoute);
 }
 
 export function exportFromHome(host: DrawerHost, backup: BackupService = BackupService.instance): Promise<void> {
@@ -86,17 +59,20 @@ export async function importFromHome(host: DrawerHost, backup: BackupService = B
 
 export async function sendFeedbackMail(host: DrawerHost): Promise<void> {
   try {
-    await openExternalUrl(feedbackMailLink());
+    const opened = await urlLauncher.get().launch(feedbackMailLink(), 'platformDefault');
+    if (!opened) throw new Error('无法启动邮件应用');
   } catch (e) {
     log('启动邮件应用失败: ', e);
     host.showContactDialog();
   }
 }
 
-/** Opens the FAQ page outside the app; a refusal is not shown. */
+/** Opens the FAQ page in the browser; a refusal ends with its error text and shows nothing. */
 export async function openFaqPage(): Promise<void> {
+  const address = buildSettings.faqUrl;
   try {
-    await openExternalUrl(buildSettings.faqUrl);
+    const opened = await urlLauncher.get().launch(address, 'externalApplication');
+    if (!opened) throw new Error(`无法打开链接 ${address}`);
   } catch (e) {
     log('打开常见问题失败: ', e);
   }
@@ -105,18 +81,14 @@ export async function openFaqPage(): Promise<void> {
 async function openWebPage(host: DrawerHost, address: string, cannotOpen: string, failed: string): Promise<void> {
   await host.closeDrawer();
   try {
-    let url: URL | undefined;
-    try {
-      url = new URL(address);
-    } catch {
-      url = undefined;
-    }
-    if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+    const launcher = urlLauncher.get();
+    // Only web addresses: a build setting of another scheme is refused like an unopenable page.
+    const web = /^https?:\/\//i.test(address);
+    if (!web || !(await launcher.canLaunch(address))) {
       host.showSnackbar(cannotOpen);
       return;
     }
-    const opened = await appPlatform.get().openExternal(url.toString());
-    if (!opened) host.showSnackbar(cannotOpen);
+    await launcher.launch(address, 'inAppWebView');
   } catch (e) {
     log(failed, ': ', e);
     host.showSnackbar(failed);
@@ -133,7 +105,13 @@ export function openTermsPage(host: DrawerHost): Promise<void> {
 
 export async function shareApp(host: DrawerHost): Promise<void> {
   try {
-    await textSharer(shareAppText(), shareAppSubject);
+    const text = shareAppText();
+    const result = await sharePlatform.get().shareText(text, shareAppSubject);
+    if (result === 'unavailable') {
+      // No share sheet on this device: the recommendation still reaches the user.
+      await clipboard.get().writeText(text);
+      showToast('分享内容已复制到剪贴板');
+    }
   } catch (e) {
     log('分享App失败: ', e);
     host.showSnackbar('分享失败，请稍后再试');

@@ -11,7 +11,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { installBrowserPlatform } from '../platform/browser';
 import { setConsoleLogging } from '../platform/log';
 import { DatabaseHelper, formatDateText, LocalDateTime } from '../store';
-import { appHolderList } from '../shell/appHolders';
+import { appHolderList } from '../shell/root/appHolders';
 import { HolderRegistry, HolderRegistryContext } from '../shell/holders';
 import { appNavigator } from '../shell/navigation';
 import { RouteEntryContext } from '../shell/pageContext';
@@ -67,7 +67,7 @@ async function seed(count: number, recordsEach: (i: number) => number): Promise<
 }
 
 async function renderHome(): Promise<void> {
-  appNavigator.go('/');
+  appNavigator.goLocation('/');
   const registry = new HolderRegistry();
   registry.install(appHolderList);
   const host = document.createElement('div');
@@ -128,12 +128,12 @@ describe('home page', () => {
     expect(cards).toBeLessThan(60);
   });
 
-  it('the drawer reads the login state, and its export reports the missing backup', async () => {
+  it('the drawer reads the login state, and its export hands the archive over', async () => {
     await renderHome();
     await page.getByRole('button', { name: '菜单', exact: true }).click();
     await expect.element(page.getByText('点击登录')).toBeVisible();
     await page.getByRole('button', { name: /导出数据/ }).click();
-    await expect.poll(() => toasts.messages).toEqual(['数据导出失败: 备份功能暂未开放']);
+    await expect.poll(() => toasts.messages, { timeout: 15_000 }).toEqual([expect.stringMatching(/^数据导出成功/)]);
     await page.getByRole('button', { name: '菜单', exact: true }).click();
     await page.getByText('点击登录').click();
     await expect.poll(() => pushed).toContain('/auth');

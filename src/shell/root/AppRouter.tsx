@@ -1,0 +1,114 @@
+// The app's router: the routes of routeList on Ionic's router outlet, with the page stack
+// (results, extras, back handling) and the route rules kept by appNavigator.
+import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
+import { matchPath, Route, useLocation, useNavigate, useNavigationType } from 'react-router-dom';
+import { appNavigator, type HistoryAdapter, type NavEntry } from '../navigation';
+import { CurrentRouteContext, RouteEntryContext } from '../pageContext';
+import type { RoutePage } from '../routePage';
+import { initialLocation, type RouteSpec } from '../routes';
+import { leaveApp } from '../appExit';
+import { appRoutePages, appRoutes } from './routeList';
+
+/** Follows the router's location into appNavigator and lets appNavigator move the router. */
+function NavigationBinding() {
+  const location = useLocation();
+  const action = useNavigationType();
+  const ionRouter = useIonRouter();
+  const navigate = useNavigate();
+
+  const adapter: HistoryAdapter = {
+    push: (loc) => ionRouter.push(loc, 'forward', 'push'),
+    replaceRoot: (loc) => ionRouter.navigateRoot(loc),
+    back: () => {
+      if (ionRouter.canGoBack()) ionRouter.goBack();
+      else navigate(-1);
+    },
+    exit: () => leaveApp(),
+  };
+  appNavigator.attach(adapter);
+
+  // Read during render, so the page built for this location already finds its entry.
+  const entry = appNavigator.sync({ key: location.key, location: location.pathname + location.search, action });
+
+  useEffect(() => {
+    appNavigator.enforce(entry);
+  }, [entry]);
+
+  useEffect(() => {
+    // The system back (Ionic raises it for the platform's back key); overlays and menus go first.
+    const onBack = (ev: Event) => {
+      (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register(10, () =>
+        appNavigator.systemBack(),
+      );
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, []);
+
+  return null;
+}
+
+/**
+ * One routed page: finds its own entry by the history key it was built for. The outlet
+ * keeps a page it went back from and shows that same view when its route is opened
+ * again; the host then binds it to the new entry and builds the page afresh.
+ */
+function RouteHost(props: { route: RouteSpec; page: ComponentType }) {
+  const location = useLocation();
+  const ionRoute = useIonRouter().routeInfo;
+  const [key, setKey] = useState(location.key);
+  const current = appNavigator.entryByKey(location.key);
+  // The new page registers with the outlet under Ionic's route, which follows the
+  // router's location one render later: built any earlier, it would be taken for
+  // the page being left and the outlet would show that one instead.
+  const reopened =
+    location.key !== key &&
+    current !== undefined &&
+    current === appNavigator.top &&
+    matchPath({ path: props.route.path, end: true }, location.pathname) !== null &&
+    ionRoute?.pathname === location.pathname;
+  useLayoutEffect(() => {
+    if (reopened) setKey(location.key);
+  }, [reopened, location.key]);
+  const entry: NavEntry | undefined = appNavigator.entryByKey(reopened ? location.key : key);
+  if (!entry || appNavigator.decide(entry).kind !== 'show') return <IonPage />;
+  const Page = props.page;
+  return (
+    <CurrentRouteContext.Provider value={props.route}>
+      <RouteEntryContext.Provider value={entry}>
+        <Page key={entry.id} />
+      </RouteEntryContext.Provider>
+    </CurrentRouteContext.Provider>
+  );
+}
+
+/** Every start opens at the lock check; the start address is where the run continues. */
+function startAtLockCheck(): void {
+  const start = window.location.pathname + window.location.search;
+  const { first, continueTo } = initialLocation(appRoutes, start);
+  appNavigator.setContinueTo(continueTo);
+  if (start !== first) window.history.replaceState(null, '', first);
+}
+
+function routeElement({ route, page }: RoutePage) {
+  return <Route key={route.path} path={route.path} element={<RouteHost route={route} page={page} />} />;
+}
+
+export function AppRouter() {
+  useState(() => {
+    appNavigator.setRoutes(appRoutes);
+    startAtLockCheck();
+  });
+  useLayoutEffect(() => () => appNavigator.attach(undefined), []);
+  return (
+    <IonReactRouter>
+      <NavigationBinding />
+      <IonRouterOutlet>
+        {appRoutePages.map(routeElement)}
+        <Route path="*" element={<IonPage />} />
+      </IonRouterOutlet>
+    </IonReactRouter>
+  );
+}

@@ -1,0 +1,27 @@
+// In the end-to-end test build, window.__mavikTest gives the tests a handle on the
+// app (navigation, the system back). Absent in a normal build.
+import { isTestBuild } from '../../platform/settings';
+import { showYesNoDialog } from '../../ui/dialogs';
+import { showToast } from '../../ui/toast';
+import { appNavigator, pop, systemBack } from '../navigation';
+
+const hooks: Record<string, unknown> = {
+  navigator: appNavigator,
+  push: (location: string, ...extra: [unknown?]) => appNavigator.pushLocation(location, ...extra),
+  pop,
+  go: (location: string, ...extra: [unknown?]) => appNavigator.goLocation(location, ...extra),
+  systemBack,
+  locations: () => appNavigator.locations,
+  showToast,
+  showYesNoDialog,
+};
+
+/** Adds a named handle for the end-to-end tests (test build only). */
+export function registerTestHook(name: string, value: unknown): void {
+  hooks[name] = value;
+}
+
+export function installTestHooks(): void {
+  if (!isTestBuild) return;
+  (window as unknown as { __mavikTest: Record<string, unknown> }).__mavikTest = hooks;
+}
