@@ -131,9 +131,10 @@ export function SettingsPage() {
     new Promise<string | undefined>((resolve) => {
       setCreating(() => (v: string | undefined) => resolve(v));
     });
+  // A confirmed passcode keeps the screen up until it is stored, so nothing can leave before the lock is kept.
   const endCreating = (v: string | undefined) => {
     creating?.(v);
-    setCreating(undefined);
+    if (v === undefined) setCreating(undefined);
   };
 
   const v = state.values;
@@ -204,7 +205,7 @@ export function SettingsPage() {
                     { setScreenLocked: (b) => state.setScreenLocked(b), isMounted: state.isMounted },
                     x,
                     createPasscode,
-                  );
+                  ).finally(() => setCreating(undefined));
                 }}
               />
             }
