@@ -334,7 +334,7 @@ describe('cover pick: giving up and failures change nothing', () => {
 });
 
 describe('cover pick: HEIC pictures', () => {
-  const heic = new Uint8Array(readFileSync(new URL('../test/fixtures/dated-gps.heic', import.meta.url)));
+  const heic = new Uint8Array(readFileSync(new URL('../../test/fixtures/dated-gps.heic', import.meta.url)));
 
   it.each<[ImageSource]>([['album'], ['camera']])('a HEIC from the %s is stored as a JPEG with its date', async (source) => {
     platform.heif.converted = makeJpeg(8, 6);
