@@ -24,6 +24,7 @@ export default defineConfig({
       'heic-to',
       'date-fns',
       'date-fns/locale',
+      'axios',
     ],
   },
   worker: { format: 'es' },
