@@ -11,7 +11,7 @@ import { useNotifier } from '../ui/useNotifier';
 import { OtaUpdateDialogState } from './otaUpdateState';
 import type { UpdateNote } from './UpdateNotesService';
 import type { UpdateDialogPresenter } from './UpdateService';
-import type { GetAppVersionResponseDTO } from './versionDto';
+import type { GetAppVersionResponseDTO } from '../api/dto/version';
 import './updateDialogs.css';
 
 function UpdateOffer(props: { info: GetAppVersionResponseDTO; close: CloseDialog<'later' | 'update'> }) {
@@ -49,7 +49,7 @@ type BackupPhase = { kind: 'initial' } | { kind: 'backingUp' } | { kind: 'done';
 async function runUpgradeBackup(): Promise<{ ok: true; path?: string } | { ok: false; error: string }> {
   try {
     const backup = BackupService.instance;
-    const path = await backup.exportData();
+    const { path } = await backup.exportData();
     await backup.shareBackupFile(path);
     return { ok: true, path };
   } catch (e) {
