@@ -36,7 +36,6 @@ export default defineConfig({
       'exifreader/src/tag-names-interoperability-ifd.js',
       'date-fns',
       'date-fns/locale',
-      'axios',
     ],
   },
   worker: { format: 'es' },
