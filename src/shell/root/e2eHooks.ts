@@ -1,0 +1,10 @@
+// The end-to-end tests' handles on the app, loaded only by the test build.
+import { geocoderTestHooks } from '../../record_editor/recordTestHooks';
+import { installStoreTestHooks } from './storeTestHooks';
+import { installTestHooks, registerTestHook } from './testHooks';
+
+export function installE2eHooks(): void {
+  installTestHooks();
+  installStoreTestHooks();
+  registerTestHook('geocoder', geocoderTestHooks);
+}
