@@ -25,6 +25,7 @@ import { main } from './shell/startup';
 import { RootApp } from './shell/RootApp';
 import { installTestHooks } from './shell/testHooks';
 import { installStoreTestHooks } from './shell/storeTestHooks';
+import { installShareTestHooks } from './preview/share/shareTestHooks';
 import { showDatabaseInUsePage, showStoreFailurePage } from './shell/blockingPages';
 import { MediaFileService } from './media/MediaFileService';
 import { DatabaseHelper } from './store/DatabaseHelper';
@@ -36,7 +37,10 @@ async function start(): Promise<void> {
   installScreenScaling();
   applyThemeMode('light');
   installTestHooks();
-  if (isTestBuild) installStoreTestHooks();
+  if (isTestBuild) {
+    installStoreTestHooks();
+    installShareTestHooks();
+  }
 
   const { sqlite } = installBrowserPlatform();
   try {
