@@ -114,7 +114,37 @@ it('GIF and collage benchmark', async () => {
   const lines: string[] = [];
   const workers = defaultGifWorkerCount();
 
-  // 1. Encoders side by side on the same 20 decoded frames of the "large" size.
+  // 1. A whole GIF run of 100 photos of 4000 × 3000 at "large", from the files.
+  const item = ItemModel.create({ name: '基准测试', createdAt: LocalDateTime.of(2024, 1, 1) });
+  let records = await writePhotos(100, 4000, 3000);
+  let page: SharePage = { item, records, isDisposed: false, isMounted: true };
+  let state = new PreviewShareState(() => page);
+  await state.loadShareBrandImages();
+  let stalls = 0;
+  let last = performance.now();
+  const watch = setInterval(() => {
+    const now = performance.now();
+    if (now - last > 250) stalls++;
+    last = now;
+  }, 50);
+  const gifRun = await withPeakHeap(() => state.generateShareContent({ format: 'gif', gifSize: 'large', quality: 'standard', frameSeconds: 1, showDate: true }));
+  clearInterval(watch);
+  const gifs = await files().list('/documents/share_gifs');
+  expect(gifs).toHaveLength(1);
+  const gifSize = (await files().stat(`/documents/share_gifs/${gifs[0].name}`)).size;
+  lines.push(`GIF of 100 photos (4000 × 3000 JPEG) at "large", dates on: ${(gifRun.ms / 1000).toFixed(1)} s, ${(gifSize / 1048576).toFixed(1)} MB`);
+  lines.push(`  peak JS heap ${gifRun.peakMb.toFixed(0)} MB (${(gifRun.peakMb - gifRun.baseMb).toFixed(0)} MB above the start; target < 150 MB); main thread stalls over 250 ms: ${stalls}`);
+
+  // 2. A collage of 30 photos.
+  records = await writePhotos(30, 4000, 3000);
+  page = { item, records, isDisposed: false, isMounted: true };
+  state = new PreviewShareState(() => page);
+  await state.loadShareBrandImages();
+  const collage = await withPeakHeap(() => state.generateShareContent({ format: 'collage', gifSize: 'medium', quality: 'standard', frameSeconds: 1, showDate: true }));
+  expect((await files().list('/documents/share_images')).length).toBe(1);
+  lines.push(`Collage of 30 photos (4000 × 3000 JPEG), standard, dates on: ${collage.ms.toFixed(0)} ms, peak JS heap ${collage.peakMb.toFixed(0)} MB (${(collage.peakMb - collage.baseMb).toFixed(0)} MB above the start)`);
+
+  // 3. Encoders side by side on the same 20 decoded frames of the "large" size.
   const frames: ImageData[] = [];
   for (let i = 0; i < 20; i++) {
     const c = new OffscreenCanvas(LARGE_W, LARGE_H);
@@ -141,36 +171,6 @@ it('GIF and collage benchmark', async () => {
   lines.push(`  gif.js (quality 10, no dithering):    ${med(theirs).toFixed(0)} ms, ${(theirBytes / 1048576).toFixed(1)} MB`);
   lines.push(`  ratio ours / gif.js: ${(med(ours) / med(theirs)).toFixed(2)}× (target ≤ 0.8×)`);
   frames.length = 0;
-
-  // 2. A whole GIF run of 100 photos of 4000 × 3000 at "large", from the files.
-  const item = ItemModel.create({ name: '基准测试', createdAt: LocalDateTime.of(2024, 1, 1) });
-  let records = await writePhotos(100, 4000, 3000);
-  let page: SharePage = { item, records, isDisposed: false, isMounted: true };
-  let state = new PreviewShareState(() => page);
-  await state.loadShareBrandImages();
-  let stalls = 0;
-  let last = performance.now();
-  const watch = setInterval(() => {
-    const now = performance.now();
-    if (now - last > 250) stalls++;
-    last = now;
-  }, 50);
-  const gifRun = await withPeakHeap(() => state.generateShareContent({ format: 'gif', gifSize: 'large', quality: 'standard', frameSeconds: 1, showDate: true }));
-  clearInterval(watch);
-  const gifs = await files().list('/documents/share_gifs');
-  expect(gifs).toHaveLength(1);
-  const gifSize = (await files().stat(`/documents/share_gifs/${gifs[0].name}`)).size;
-  lines.push(`GIF of 100 photos (4000 × 3000 JPEG) at "large", dates on: ${(gifRun.ms / 1000).toFixed(1)} s, ${(gifSize / 1048576).toFixed(1)} MB`);
-  lines.push(`  peak JS heap ${gifRun.peakMb.toFixed(0)} MB (${(gifRun.peakMb - gifRun.baseMb).toFixed(0)} MB above the start; target < 150 MB); main thread stalls over 250 ms: ${stalls}`);
-
-  // 3. A collage of 30 photos.
-  records = await writePhotos(30, 4000, 3000);
-  page = { item, records, isDisposed: false, isMounted: true };
-  state = new PreviewShareState(() => page);
-  await state.loadShareBrandImages();
-  const collage = await withPeakHeap(() => state.generateShareContent({ format: 'collage', gifSize: 'medium', quality: 'standard', frameSeconds: 1, showDate: true }));
-  expect((await files().list('/documents/share_images')).length).toBe(1);
-  lines.push(`Collage of 30 photos (4000 × 3000 JPEG), standard, dates on: ${collage.ms.toFixed(0)} ms, peak JS heap ${collage.peakMb.toFixed(0)} MB (${(collage.peakMb - collage.baseMb).toFixed(0)} MB above the start)`);
 
   await commands.writeFile('bench/share/last-run-gif-collage.json', JSON.stringify({ title: 'Share benchmark: GIF and collage', lines }));
 });
