@@ -19,6 +19,10 @@ import { FakeAppPlatform } from './app/fake';
 import { appPlatform } from './app';
 import { FakeWechatBridge } from './wechat/fake';
 import { wechatBridge } from './wechat';
+import { FakeUrlLauncher } from './urlLauncher/fake';
+import { urlLauncher } from './urlLauncher';
+import { FakePackageInstaller } from './installer/fake';
+import { packageInstaller } from './installer';
 import { FakeSharePlatform } from './share/fake';
 import { sharePlatform } from './share';
 import { FakeClipboard } from './clipboard/fake';
@@ -39,6 +43,8 @@ export interface TestPlatform {
   permissions: FakePermissions;
   app: FakeAppPlatform;
   wechat: FakeWechatBridge;
+  urlLauncher: FakeUrlLauncher;
+  installer: FakePackageInstaller;
   share: FakeSharePlatform;
   clipboard: FakeClipboard;
   raster: MemoryRasterToolkit;
@@ -57,11 +63,15 @@ export function installTestPlatform(): TestPlatform {
     permissions: new FakePermissions(),
     app: new FakeAppPlatform(),
     wechat: new FakeWechatBridge(),
+    urlLauncher: new FakeUrlLauncher(),
+    installer: new FakePackageInstaller(),
     share: new FakeSharePlatform(),
     clipboard: new FakeClipboard(),
     raster: new MemoryRasterToolkit(),
     gif: new InlineGifEncoder(),
   };
+  urlLauncher.set(p.urlLauncher);
+  packageInstaller.set(p.installer);
   rasterToolkit.set(p.raster);
   gifEncoder.set(p.gif);
   sharePlatform.set(p.share);

@@ -8,6 +8,8 @@ import { TagManagementPage } from '../tags/TagManagementPage';
 import { TagsPage } from '../tags/TagsPage';
 import { ItemFormPage } from '../home/ItemFormPage';
 import { HomePage } from '../home/HomePage';
+import { SettingsPage } from '../settings/page/SettingsPage';
+import { ThemeConfigPage } from '../settings/theme/ThemeConfigPage';
 import { ItemDetailPage } from '../timeline/detail/ItemDetailPage';
 
 function placeholder(path: string): ComponentType {
@@ -24,11 +26,11 @@ export const routePages: Readonly<Record<string, ComponentType>> = {
   '/item/detail/:id': ItemDetailPage,
   '/timeline/preview': placeholder('/timeline/preview'),
   '/image/comparison': placeholder('/image/comparison'),
-  '/settings': placeholder('/settings'),
+  '/settings': SettingsPage,
   '/auth': placeholder('/auth'),
   '/profile': placeholder('/profile'),
   '/auth/reset_password': placeholder('/auth/reset_password'),
-  '/theme_config': placeholder('/theme_config'),
+  '/theme_config': ThemeConfigPage,
   '/tags': TagsPage,
   '/tag_management': TagManagementPage,
 };
