@@ -1,8 +1,8 @@
 // Test build only: opens the share dialog for a stored item, as its preview page would.
-import { registerTestHook } from '../../shell/testHooks';
+import { registerTestHook } from './testHooks';
 import { DatabaseHelper } from '../../store';
-import { openShareDialog } from './shareDialogRules';
-import { PreviewShareState, type SharePage } from './PreviewShareState';
+import { openShareDialog } from '../../preview/share/shareDialogRules';
+import { PreviewShareState, type SharePage } from '../../preview/share/PreviewShareState';
 
 export function installShareTestHooks(): void {
   registerTestHook('share', {
