@@ -144,6 +144,14 @@ it('GIF and collage benchmark', async () => {
   expect((await files().list('/documents/share_images')).length).toBe(1);
   lines.push(`Collage of 30 photos (4000 × 3000 JPEG), standard, dates on: ${collage.ms.toFixed(0)} ms, peak JS heap ${collage.peakMb.toFixed(0)} MB (${(collage.peakMb - collage.baseMb).toFixed(0)} MB above the start)`);
 
+  // A tall one: 30 portrait photos at high quality, beyond one canvas, drawn in bands.
+  records = await writePhotos(30, 3000, 4000);
+  page = { item, records, isDisposed: false, isMounted: true };
+  const tall = await withPeakHeap(() => state.generateShareContent({ format: 'collage', gifSize: 'medium', quality: 'high', frameSeconds: 1, showDate: true }));
+  const made = await files().list('/documents/share_images');
+  expect(made.length).toBe(1);
+  lines.push(`Collage of 30 portrait photos (3000 × 4000), high (800 × 33370, in bands): ${tall.ms.toFixed(0)} ms, peak JS heap ${tall.peakMb.toFixed(0)} MB`);
+
   // 3. Encoders side by side on the same 20 decoded frames of the "large" size.
   const frames: ImageData[] = [];
   for (let i = 0; i < 20; i++) {
