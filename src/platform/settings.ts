@@ -14,6 +14,8 @@ const webHost = read('VITE_WEB_HOST', 'https://mavik.example.com');
 export interface BuildSettings {
   apiBaseUrl: string;
   apiBodyKey: string;
+  /** The application id sent with the version check. */
+  appBundleId: string;
   wechatAppId: string;
   wechatAppSecret: string;
   wechatOAuthBase: string;
@@ -31,6 +33,7 @@ export interface BuildSettings {
 export const buildSettings: Readonly<BuildSettings> = Object.freeze({
   apiBaseUrl: read('VITE_API_BASE_URL', 'https://api.mavik.example.com'),
   apiBodyKey: read('VITE_API_BODY_KEY', ''),
+  appBundleId: read('VITE_APP_BUNDLE_ID', 'com.mavik.app'),
   wechatAppId: read('VITE_WECHAT_APP_ID', ''),
   wechatAppSecret: read('VITE_WECHAT_APP_SECRET', ''),
   wechatOAuthBase: read('VITE_WECHAT_OAUTH_BASE', 'https://api.weixin.qq.com'),
