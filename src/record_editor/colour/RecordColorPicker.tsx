@@ -68,15 +68,9 @@ export function RecordColorPicker({ imageFile, displaySize, onColorSelected, dec
   const decoding = useRef<{ path: string; promise: Promise<RgbaPixels | null> } | null>(null);
   const area = useRef<HTMLDivElement>(null);
   const onSelected = useRef(onColorSelected);
-  onSelected.current = onColorSelected;
-
-  // Another photo: forget the decoded one and the magnifier.
   useEffect(() => {
-    decoding.current = null;
-    setPixels(null);
-    setCursor(null);
-    setPicked(null);
-  }, [imageFile]);
+    onSelected.current = onColorSelected;
+  });
 
   const pickColorAt = async (point: Point) => {
     try {
@@ -117,8 +111,13 @@ export function RecordColorPicker({ imageFile, displaySize, onColorSelected, dec
       style={{ width: displaySize.width, height: displaySize.height, borderRadius: s(8) }}
       onPointerDown={(e) => {
         e.stopPropagation();
-        area.current?.setPointerCapture?.(e.pointerId);
-        void pickColorAt(local(e));
+        const point = local(e);
+        try {
+          area.current?.setPointerCapture?.(e.pointerId);
+        } catch {
+          // Without capture the drag is followed while it stays over the picture.
+        }
+        void pickColorAt(point);
       }}
       onPointerMove={(e) => {
         if (e.buttons === 0 && e.pointerType === 'mouse') return;

@@ -37,6 +37,7 @@ import { onScreenLockToggled } from '../lock/screenLockSwitch';
 import { ThemeProvider } from '../ThemeProvider';
 import { SettingsPageState } from './SettingsPageState';
 import { cleanStorageFromSettings, exportFromSettings, importFromSettings } from './settingsDataActions';
+import { homeRoute } from '../../home/homeRoute';
 import { playbackSpeedDivisions, playbackSpeedLine } from './settingsValues';
 import './settingsPage.css';
 
@@ -142,6 +143,7 @@ export function SettingsPage() {
       return state.isMounted;
     },
     setBusy: state.setBusy.bind(state),
+    goHomeRefreshed: () => nav.go(homeRoute, { refresh: true, refreshTags: true }),
   };
 
   let body: ReactNode;
