@@ -11,6 +11,7 @@ import type { LocalDateTime } from '../store';
 import type { CalendarDay, ClockTime, MediaKindChoice, MediaSourceChoice, RecordDialogUi } from './recordDialogUi';
 import { mountDialog } from './mountDialog';
 import './recordDialogs.css';
+import { pad2 } from '../ui/dates';
 
 interface SheetRow<T> {
   value: T;
@@ -65,7 +66,6 @@ function sheet<T>(title: string, testId: string, rows: SheetRow<T>[]): Promise<T
   ));
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
 const pad4 = (n: number) => String(n).padStart(4, '0');
 const isoDay = (d: LocalDateTime) => `${pad4(d.year)}-${pad2(d.month)}-${pad2(d.day)}`;
 const isoMoment = (d: LocalDateTime) => `${isoDay(d)}T${pad2(d.hour)}:${pad2(d.minute)}:00`;
