@@ -1,10 +1,12 @@
 // The end-to-end tests' handles on the app, loaded only by the test build.
 import { geocoderTestHooks } from '../../record_editor/recordTestHooks';
+import { installShareTestHooks } from './shareTestHooks';
 import { installStoreTestHooks } from './storeTestHooks';
 import { installTestHooks, registerTestHook } from './testHooks';
 
 export function installE2eHooks(): void {
   installTestHooks();
   installStoreTestHooks();
+  installShareTestHooks();
   registerTestHook('geocoder', geocoderTestHooks);
 }
