@@ -17,6 +17,10 @@ import { BrowserPermissions } from './permissions/browser';
 import { runtimePermissions } from './permissions';
 import { FileInputMediaPicker } from './picker/browser';
 import { mediaPicker } from './picker';
+import { BrowserAppLifecycle } from './lifecycle/browser';
+import { appLifecycle } from './lifecycle';
+import { BrowserCameraView } from './camera/browser';
+import { cameraView } from './camera';
 import packageJson from '../../package.json';
 
 export function installBrowserPlatform(): { sqlite: WorkerSqliteDriver } {
@@ -30,5 +34,7 @@ export function installBrowserPlatform(): { sqlite: WorkerSqliteDriver } {
   pictureSizer.set(new BrowserPictureSizer());
   runtimePermissions.set(new BrowserPermissions());
   mediaPicker.set(new FileInputMediaPicker());
+  appLifecycle.set(new BrowserAppLifecycle());
+  cameraView.set(new BrowserCameraView());
   return { sqlite };
 }

@@ -18,6 +18,11 @@ import { appPlatform } from './app';
 import { FakeWechatBridge } from './wechat/fake';
 import { wechatBridge } from './wechat';
 
+import { FakeAppLifecycle } from './lifecycle/fake';
+import { appLifecycle } from './lifecycle';
+import { FakeCameraView } from './camera/fake';
+import { cameraView } from './camera';
+
 export interface TestPlatform {
   sqlite: MemorySqliteDriver;
   files: MemoryFileSystem;
@@ -28,6 +33,8 @@ export interface TestPlatform {
   permissions: FakePermissions;
   app: FakeAppPlatform;
   wechat: FakeWechatBridge;
+  lifecycle: FakeAppLifecycle;
+  camera: FakeCameraView;
 }
 
 export function installTestPlatform(): TestPlatform {
@@ -41,7 +48,11 @@ export function installTestPlatform(): TestPlatform {
     permissions: new FakePermissions(),
     app: new FakeAppPlatform(),
     wechat: new FakeWechatBridge(),
+    lifecycle: new FakeAppLifecycle(),
+    camera: new FakeCameraView(),
   };
+  appLifecycle.set(p.lifecycle);
+  cameraView.set(p.camera);
   appPlatform.set(p.app);
   wechatBridge.set(p.wechat);
   mediaPicker.set(p.picker);
