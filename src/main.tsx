@@ -25,6 +25,7 @@ import { main } from './shell/startup';
 import { RootApp } from './shell/RootApp';
 import { installTestHooks } from './shell/testHooks';
 import { installStoreTestHooks } from './shell/storeTestHooks';
+import { installPreviewTestHooks } from './preview/previewTestHooks';
 
 function showBlockingPage(title: string, hint: string): void {
   document.getElementById('launch-splash')?.remove();
@@ -50,6 +51,7 @@ async function start(): Promise<void> {
   applyThemeMode('light');
   installTestHooks();
   if (isTestBuild) installStoreTestHooks();
+  if (isTestBuild) installPreviewTestHooks();
 
   const { sqlite } = installBrowserPlatform();
   try {

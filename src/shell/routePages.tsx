@@ -8,6 +8,7 @@ import { TagManagementPage } from '../tags/TagManagementPage';
 import { TagsPage } from '../tags/TagsPage';
 import { ItemFormPage } from '../home/ItemFormPage';
 import { HomePage } from '../home/HomePage';
+import { TimelinePreviewPage } from '../preview/timeline/TimelinePreviewPage';
 
 function placeholder(path: string): ComponentType {
   const title = routeTable.find((r) => r.path === path)?.title ?? 'Mavik';
@@ -21,7 +22,7 @@ export const routePages: Readonly<Record<string, ComponentType>> = {
   '/': HomePage,
   '/item/form': ItemFormPage,
   '/item/detail/:id': placeholder('/item/detail/:id'),
-  '/timeline/preview': placeholder('/timeline/preview'),
+  '/timeline/preview': TimelinePreviewPage,
   '/image/comparison': placeholder('/image/comparison'),
   '/settings': placeholder('/settings'),
   '/auth': placeholder('/auth'),

@@ -1,0 +1,156 @@
+// "/timeline/preview": an item's records as a slideshow, oldest first, at the chosen pace.
+import { IonButton, IonButtons, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { arrowBack, flash, imageOutline, refresh, shareSocial, speedometer, swapHorizontal } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { appLifecycle } from '../../platform/lifecycle';
+import { clock } from '../../platform/clock';
+import { DatabaseHelper, getPreferences } from '../../store';
+import { showToast } from '../../ui/toast';
+import { usePageNavigator, useRouteExtra, useSystemBack } from '../../shell/pageContext';
+import { useObservable } from '../observable';
+import { afterNextFrame } from './frames';
+import { GenerationProgressBadge, PreviewBottomPanel } from './PreviewPanel';
+import { PreviewPictureArea } from './PreviewPictureArea';
+import { presentSpeedDialog } from './SpeedDialog';
+import { TimelinePreviewPageState, type PreviewDeps, type PreviewExtra } from './TimelinePreviewPageState';
+import { PreviewVideoProvider } from './videoProvider';
+import { previewTitle } from './previewRules';
+import './preview.css';
+
+/** The share dialog's entry; filled in once the share dialog is part of the app. */
+export let openPreviewShareDialog: (state: TimelinePreviewPageState) => void = () => showToast('分享功能暂不可用');
+export function setPreviewShareDialog(open: (state: TimelinePreviewPageState) => void): void {
+  openPreviewShareDialog = open;
+}
+
+function useSpeedDialog(state: TimelinePreviewPageState) {
+  return () => {
+    const values = state.speedDialogValues();
+    if (!values) return;
+    void presentSpeedDialog(values).then((v) => {
+      if (v) state.applySpeedDialog(v);
+    });
+  };
+}
+
+function PreviewAppBar(props: { state: TimelinePreviewPageState; title: string; withActions: boolean }) {
+  const { state } = props;
+  const instant = useObservable(state.instantTransition);
+  const openSpeed = useSpeedDialog(state);
+  return (
+    <div className="preview-app-bar" data-testid="preview-app-bar" data-no-pager>
+      <IonButtons>
+        <IonButton aria-label="返回" data-testid="back-button" onClick={() => state.closePreview()}>
+          <IonIcon slot="icon-only" icon={arrowBack} />
+        </IonButton>
+      </IonButtons>
+      <div className="preview-title">{props.title}</div>
+      {props.withActions && (
+        <IonButtons>
+          <IonButton aria-label="从头开始" title="从头开始" onClick={() => state.restartFromFirst()}>
+            <IonIcon slot="icon-only" icon={refresh} />
+          </IonButton>
+          <IonButton aria-label={instant ? '即时切换' : '滑动切换'} onClick={() => state.toggleTransitionMode()}>
+            <IonIcon slot="icon-only" icon={instant ? flash : swapHorizontal} />
+          </IonButton>
+          <IonButton aria-label="调整播放速度" onClick={openSpeed}>
+            <IonIcon slot="icon-only" icon={speedometer} />
+          </IonButton>
+          <IonButton aria-label="分享变化过程" title="分享变化过程" onClick={() => openPreviewShareDialog(state)}>
+            <IonIcon slot="icon-only" icon={shareSocial} />
+          </IonButton>
+        </IonButtons>
+      )}
+    </div>
+  );
+}
+
+function Slideshow({ state, title }: { state: TimelinePreviewPageState; title: string }) {
+  const controlsVisible = useObservable(state.controlsVisible);
+  return (
+    <div className="preview-slideshow">
+      {controlsVisible && <PreviewAppBar state={state} title={title} withActions />}
+      <PreviewPictureArea state={state} />
+      {controlsVisible && <PreviewBottomPanel state={state} />}
+      <GenerationProgressBadge state={state} />
+    </div>
+  );
+}
+
+export function TimelinePreviewPage() {
+  const extra = useRouteExtra<PreviewExtra>();
+  const nav = usePageNavigator();
+  const [state] = useState(() => {
+    const deps: PreviewDeps = {
+      getPreferences,
+      getRecordsForItem: (id) => DatabaseHelper.instance.getRecordsForItem(id),
+      toast: showToast,
+      afterNextFrame,
+      pop: () => nav.pop(),
+      lifecycle: appLifecycle.get(),
+      screenWidth: () => window.innerWidth,
+      createMediaProvider: (id, path) => new PreviewVideoProvider(id, path),
+      openShareDialog: () => openPreviewShareDialog(state),
+      setTimer: (fn, ms) => clock().setTimeout(fn, ms),
+      clearTimer: (h) => clock().clearTimeout(h),
+      now: () => performance.now(),
+    };
+    const state: TimelinePreviewPageState = new TimelinePreviewPageState(extra, deps);
+    return state;
+  });
+  const status = useObservable(state.loadStatus);
+  const noItem = !extra?.item;
+
+  useEffect(() => {
+    // A reload or a typed address has no item to show: back to the home page.
+    if (noItem) {
+      nav.go('/');
+      return;
+    }
+    state.isMounted = true;
+    state.setUpPage();
+    return () => state.dispose();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state]);
+
+  useSystemBack(() => {
+    state.closePreview();
+    return true;
+  });
+
+  const title = previewTitle(extra?.item?.name ?? '');
+  return (
+    <IonPage className="preview-page-root" data-testid="timeline-preview-page">
+      {(status === 'loading' || noItem) && (
+        <div className="preview-center">
+          <IonSpinner name="circular" color="light" />
+        </div>
+      )}
+      {status === 'failed' && !noItem && (
+        <>
+          <PreviewAppBar state={state} title={title} withActions={false} />
+          <div className="preview-center" data-testid="preview-error">
+            <IonIcon icon={imageOutline} className="preview-empty-icon" />
+            <div className="preview-empty-text">加载失败: {state.loadError}</div>
+            <IonButton fill="clear" onClick={() => state.closePreview()}>
+              返回
+            </IonButton>
+          </div>
+        </>
+      )}
+      {status === 'loaded' && state.records.length === 0 && (
+        <>
+          <PreviewAppBar state={state} title={title} withActions={false} />
+          <div className="preview-center" data-testid="preview-empty">
+            <IonIcon icon={imageOutline} className="preview-empty-icon" />
+            <div className="preview-empty-text">暂无记录可预览</div>
+            <IonButton fill="clear" onClick={() => state.closePreview()}>
+              返回
+            </IonButton>
+          </div>
+        </>
+      )}
+      {status === 'loaded' && state.records.length > 0 && <Slideshow state={state} title={title} />}
+    </IonPage>
+  );
+}
