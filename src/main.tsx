@@ -26,23 +26,10 @@ import { RootApp } from './shell/RootApp';
 import { installTestHooks } from './shell/testHooks';
 import { installStoreTestHooks } from './shell/storeTestHooks';
 import { installPreviewTestHooks } from './preview/previewTestHooks';
-
-function showBlockingPage(title: string, hint: string): void {
-  document.getElementById('launch-splash')?.remove();
-  const root = document.getElementById('root')!;
-  root.innerHTML = '';
-  const page = document.createElement('div');
-  page.className = 'app-blocking-page';
-  page.dataset.testid = 'database-in-use';
-  const h = document.createElement('p');
-  h.className = 'app-blocking-title';
-  h.textContent = title;
-  const p = document.createElement('p');
-  p.className = 'app-blocking-hint';
-  p.textContent = hint;
-  page.append(h, p);
-  root.append(page);
-}
+import { showDatabaseInUsePage, showStoreFailurePage } from './shell/blockingPages';
+import { MediaFileService } from './media/MediaFileService';
+import { DatabaseHelper } from './store/DatabaseHelper';
+import { mediaFileRemover } from './store/mediaFiles';
 
 async function start(): Promise<void> {
   setupIonicReact({ mode: 'md', animated: !isTestBuild, hardwareBackButton: true });
@@ -58,12 +45,21 @@ async function start(): Promise<void> {
     await sqlite.init();
   } catch (e) {
     if (e instanceof DatabaseInUseError) {
-      // One tab owns the database; a second one must not run on without it.
-      showBlockingPage('Mavik 已在另一个标签页中打开', '请关闭其他标签页后刷新此页面重试');
+      showDatabaseInUsePage();
       return;
     }
-    // Any other failure surfaces in the store's own start-up check and queries.
     log('数据库初始化失败: ', e);
+    showStoreFailurePage(e);
+    return;
+  }
+  mediaFileRemover.set(MediaFileService.instance);
+  try {
+    // Opened before anything reads it, so a damaged file shows its page instead of an empty home.
+    await DatabaseHelper.instance.getDatabase();
+  } catch (e) {
+    log('数据库打开失败: ', e);
+    showStoreFailurePage(e);
+    return;
   }
 
   const root = createRoot(document.getElementById('root')!);

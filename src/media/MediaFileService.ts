@@ -3,20 +3,17 @@
 import { errorText, log } from '../platform/log';
 import { files, joinPath, parentDir } from '../platform/files';
 import { MediaType } from '../store/enums';
-import type { ItemModel, RecordModel } from '../store/models';
-import { isInsideDocuments } from './mediaPaths';
+import type { ItemFiles, MediaFileRemover, RecordFiles } from '../store/mediaFiles';
+import { isInsideDocuments } from '../store/mediaPaths';
 
-/** What deleting needs of a record. */
-export type RecordFiles = Pick<RecordModel, 'id' | 'imageUrl' | 'videoUrl' | 'mediaType'>;
-/** What deleting needs of an item. */
-export type ItemFiles = Pick<ItemModel, 'name' | 'coverImageUrl'>;
+export type { ItemFiles, RecordFiles } from '../store/mediaFiles';
 
 function typeName(e: unknown): string {
   if (e instanceof Error) return e.name || e.constructor.name;
   return typeof e;
 }
 
-export class MediaFileService {
+export class MediaFileService implements MediaFileRemover {
   private static current: MediaFileService | undefined;
   static get instance(): MediaFileService {
     MediaFileService.current ??= new MediaFileService();

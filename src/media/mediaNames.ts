@@ -3,16 +3,15 @@
 import { clock } from '../platform/clock';
 import { baseName, files, joinPath } from '../platform/files';
 
-export const IMAGES_DIR = 'images';
-export const VIDEOS_DIR = 'videos';
-export const ITEM_COVERS_DIR = 'item_covers';
-export const SHARE_GIFS_DIR = 'share_gifs';
-export const SHARE_IMAGES_DIR = 'share_images';
-/** Only recognised in stored paths; nothing creates it. */
-export const IMPORTED_DIR = 'imported';
-
-/** In the order stored paths are matched against them. */
-export const MEDIA_DIRS = [IMAGES_DIR, VIDEOS_DIR, ITEM_COVERS_DIR, SHARE_GIFS_DIR, SHARE_IMAGES_DIR, IMPORTED_DIR] as const;
+export {
+  IMAGES_DIR,
+  VIDEOS_DIR,
+  ITEM_COVERS_DIR,
+  SHARE_GIFS_DIR,
+  SHARE_IMAGES_DIR,
+  IMPORTED_DIR,
+  MEDIA_DIRS,
+} from '../store/mediaPaths';
 
 /** Absolute path of a media folder. */
 export function mediaDir(name: string): string {

@@ -11,8 +11,8 @@ import {
   type SqlRow,
   type SqlValue,
 } from '../platform/sqlite';
-import { MediaFileService, type RecordFiles } from '../media/MediaFileService';
-import { batchExistsCheck, resolveMediaPath, type ExistsCheck } from '../media/mediaPaths';
+import { mediaFileRemover, type ItemFiles, type RecordFiles } from './mediaFiles';
+import { batchExistsCheck, resolveMediaPath, type ExistsCheck } from './mediaPaths';
 import { ItemModel, Tag, UserInfo, type RecordModel } from './models';
 import {
   decodeIdList,
@@ -95,6 +95,29 @@ async function mapSkipping<T>(rows: SqlRow[], map: (row: SqlRow) => Promise<T>, 
   return out.flatMap((r) => (r.ok ? [r.v] : []));
 }
 
+/** Hands the files of deleted rows to the media layer; without one (some tests) they stay. */
+async function removeItemFiles(item: ItemFiles, records: readonly RecordFiles[]): Promise<void> {
+  if (!mediaFileRemover.isSet()) {
+    log('未设置媒体文件删除，文件保留: ', item.coverImageUrl);
+    return;
+  }
+  await mediaFileRemover.get().deleteItemMediaFiles(item, records);
+}
+
+async function removeRecordFiles(record: RecordFiles): Promise<void> {
+  if (!mediaFileRemover.isSet()) {
+    log('未设置媒体文件删除，文件保留: ', record.imageUrl);
+    return;
+  }
+  await mediaFileRemover.get().deleteRecordMediaFiles(record);
+}
+
+/** The transaction a bound helper runs on, and what waits for its commit. */
+interface Binding {
+  tx: SqlExecutor;
+  afterCommit: (() => Promise<void>)[];
+}
+
 export class DatabaseHelper {
   private static current: DatabaseHelper | undefined;
 
@@ -125,12 +148,59 @@ export class DatabaseHelper {
   private database: SqlDatabase | undefined;
   private opening: Promise<SqlDatabase> | undefined;
 
-  private constructor(private readonly driver: SqliteDriver) {}
+  private constructor(
+    private readonly driver: SqliteDriver,
+    /** Set on a helper handed out by inTransaction: every call runs on that transaction. */
+    private readonly binding?: Binding,
+    private readonly owner?: DatabaseHelper,
+  ) {}
+
+  // ---- Transactions ----
+
+  /**
+   * Runs fn inside one transaction with a helper bound to it: every method of that helper (reads
+   * and writes) runs on the transaction, and all of it commits or rolls back together. Files of
+   * rows deleted through it are removed only after the commit. Calling it on a bound helper
+   * joins the running transaction. Do not use the unbound helper inside fn: its calls wait for
+   * the connection and fail after a while.
+   */
+  async inTransaction<T>(fn: (helper: DatabaseHelper) => Promise<T>): Promise<T> {
+    if (this.binding) return fn(this);
+    const db = await this.getDatabase();
+    const afterCommit: (() => Promise<void>)[] = [];
+    const result = await db.transaction((tx) => fn(new DatabaseHelper(this.driver, { tx, afterCommit }, this)));
+    for (const job of afterCommit) {
+      try {
+        await job();
+      } catch (e) {
+        log('事务提交后的清理失败: ', e);
+      }
+    }
+    return result;
+  }
+
+  /** Where statements go: the bound transaction, else the connection. */
+  private executor(): Promise<SqlExecutor> {
+    return this.binding ? Promise.resolve(this.binding.tx) : this.getDatabase();
+  }
+
+  /** Runs fn as one atomic step: inside the bound transaction, else in a new one. */
+  private async atomic<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    if (this.binding) return fn(this.binding.tx);
+    return (await this.getDatabase()).transaction(fn);
+  }
+
+  /** Runs a file clean-up now, or after the commit of the bound transaction. */
+  private async afterCommit(job: () => Promise<void>): Promise<void> {
+    if (this.binding) this.binding.afterCommit.push(job);
+    else await job();
+  }
 
   // ---- Opening ----
 
   /** The open connection; the first call opens it, and concurrent first calls share that open. */
   getDatabase(): Promise<SqlDatabase> {
+    if (this.owner) return this.owner.getDatabase();
     if (this.database) return Promise.resolve(this.database);
     this.opening ??= (async () => {
       try {
@@ -261,7 +331,7 @@ export class DatabaseHelper {
    */
   private async withRecords(items: ItemModel[], exists: ExistsCheck, allItems = false): Promise<ItemModel[]> {
     if (items.length === 0) return items;
-    const db = await this.getDatabase();
+    const db = await this.executor();
     const rows: SqlRow[] = [];
     if (allItems) {
       rows.push(...(await db.query('SELECT * FROM records ORDER BY date DESC')));
@@ -289,25 +359,25 @@ export class DatabaseHelper {
   }
 
   private async recordsOf(itemId: number, exists: ExistsCheck): Promise<RecordModel[]> {
-    const db = await this.getDatabase();
+    const db = await this.executor();
     const rows = await db.query('SELECT * FROM records WHERE itemId = ? ORDER BY date DESC', [itemId]);
     return mapSkipping(rows, (row) => recordFromMap(row, exists), '记录');
   }
 
   async getAllItems(): Promise<ItemModel[]> {
-    const db = await this.getDatabase();
+    const db = await this.executor();
     const rows = await db.query('SELECT * FROM items ORDER BY id ASC');
     const exists = batchExistsCheck();
     return this.withRecords(await this.itemsFromRows(rows, exists), exists, true);
   }
 
   async getAllItemsByCreatedAt(): Promise<ItemModel[]> {
-    const db = await this.getDatabase();
+    const db = await this.executor();
     return this.itemsFromRows(await db.query('SELECT * FROM items ORDER BY createdAt DESC'));
   }
 
   async getItemById(id: number): Promise<ItemModel> {
-    const db = await this.getDatabase();
+    const db = await this.executor();
     const rows = await db.query('SELECT * FROM items WHERE id = ?', [id]);
     if (rows.length === 0) throw new Error('Item not found');
     return itemFromMapStrict(rows[0]);
@@ -323,7 +393,7 @@ export class DatabaseHelper {
   }
 
   private async itemsWithTagIds(tagIds: readonly number[], exists: ExistsCheck): Promise<ItemModel[]> {
-    const db = await this.getDatabase();
+    const db = await this.executor();
     const rows = await db.query('SELECT * FROM items ORDER BY id ASC');
     const wanted = new Set(tagIds);
     const kept = rows.filter((row) => {
@@ -345,7 +415,7 @@ export class DatabaseHelper {
 
   /** Name or description contains the text; "%" and "_" in it act as LIKE wildcards. */
   async searchItems(text: string): Promise<ItemModel[]> {
-    const db = await this.getDatabase();
+    const db = await this.executor();
     const pattern = `%${text}%`;
     const rows = await db.query('SELECT * FROM items WHERE name LIKE ? OR description LIKE ? ORDER BY id ASC', [
       pattern,
@@ -356,29 +426,31 @@ export class DatabaseHelper {
   }
 
   async countRecordsForItem(itemId: number): Promise<number> {
-    const db = await this.getDatabase();
+    const db = await this.executor();
     const rows = await db.query('SELECT COUNT(*) as count FROM records WHERE itemId = ?', [itemId]);
     return Number(rows[0]?.count ?? 0);
   }
 
   /** Always a new row: the item's own id is not written. */
   async insertItem(item: ItemModel): Promise<number> {
-    const db = await this.getDatabase();
+    const db = await this.executor();
     return insertRow(db, 'items', itemToRow(item), true);
   }
 
   async updateItem(item: ItemModel): Promise<void> {
-    const db = await this.getDatabase();
+    const db = await this.executor();
     await updateRow(db, 'items', itemToRow(item), item.id);
   }
 
+  /** One statement, so two quick taps cannot read the same old value. */
   async toggleItemStar(id: number): Promise<void> {
-    const db = await this.getDatabase();
-    const rows = await db.query('SELECT isStarred FROM items WHERE id = ?', [id]);
+    const db = await this.executor();
+    const rows = await db.query(
+      'UPDATE items SET isStarred = CASE WHEN isStarred = 1 THEN 0 ELSE 1 END WHERE id = ? RETURNING isStarred',
+      [id],
+    );
     if (rows.length === 0) throw new Error('Item not found');
-    const current = Number(rows[0].isStarred ?? 0);
-    const starred = current !== 1;
-    await db.run('UPDATE items SET isStarred = ? WHERE id = ?', [starred ? 1 : 0, id]);
+    const starred = Number(rows[0].isStarred) === 1;
     log('物品 ', id, ' 标星状态已切换为: ', String(starred));
   }
 
@@ -390,8 +462,7 @@ export class DatabaseHelper {
     let itemRow: SqlRow | undefined;
     let recordRows: SqlRow[] = [];
     try {
-      const db = await this.getDatabase();
-      await db.transaction(async (tx) => {
+      await this.atomic(async (tx) => {
         itemRow = (await tx.query('SELECT * FROM items WHERE id = ?', [id]))[0];
         recordRows = itemRow ? await tx.query('SELECT * FROM records WHERE itemId = ?', [id]) : [];
         await tx.run('DELETE FROM records WHERE itemId = ?', [id]);
@@ -401,8 +472,15 @@ export class DatabaseHelper {
       log('删除物品时发生错误: ', e);
       throw e;
     }
-    if (itemRow) {
-      const row = itemRow;
+    const row = itemRow;
+    if (row) {
+      await this.afterCommit(() => this.deleteItemFiles(row, recordRows));
+    }
+    log('成功删除物品 ', id, ' 及其所有媒体文件');
+  }
+
+  private async deleteItemFiles(row: SqlRow, recordRows: SqlRow[]): Promise<void> {
+    {
       // The files are still there, so the stored paths resolve to them.
       try {
         const item = {
@@ -410,12 +488,11 @@ export class DatabaseHelper {
           coverImageUrl: await resolveMediaPath(row.coverImageUrl === null || row.coverImageUrl === undefined ? '' : String(row.coverImageUrl)),
         };
         const records = await mapSkipping(recordRows, recordFilesFromMap, '记录');
-        await MediaFileService.instance.deleteItemMediaFiles(item, records);
+        await removeItemFiles(item, records);
       } catch (e) {
         log('删除物品时发生错误: ', e);
       }
     }
-    log('成功删除物品 ', id, ' 及其所有媒体文件');
   }
 
   // ---- Records ----
@@ -427,19 +504,18 @@ export class DatabaseHelper {
 
   /** Always a new row: the record's own id is not written. */
   async insertRecord(itemId: number, record: RecordModel): Promise<number> {
-    const db = await this.getDatabase();
+    const db = await this.executor();
     return insertRow(db, 'records', recordToRow(itemId, record), true);
   }
 
   async updateRecord(record: RecordModel): Promise<void> {
-    const db = await this.getDatabase();
+    const db = await this.executor();
     await updateRow(db, 'records', recordUpdateRow(record), record.id);
   }
 
   /** One transaction; a record that fails is logged and skipped. Returns how many went in. */
   async insertRecordsBatch(itemId: number, records: readonly RecordModel[]): Promise<number> {
-    const db = await this.getDatabase();
-    return db.transaction(async (tx) => {
+    return this.atomic(async (tx) => {
       let count = 0;
       for (const record of records) {
         try {
@@ -470,8 +546,7 @@ export class DatabaseHelper {
   async deleteRecord(id: number): Promise<void> {
     let row: SqlRow | undefined;
     try {
-      const db = await this.getDatabase();
-      await db.transaction(async (tx) => {
+      await this.atomic(async (tx) => {
         row = (await tx.query('SELECT * FROM records WHERE id = ?', [id]))[0];
         await tx.run('DELETE FROM records WHERE id = ?', [id]);
       });
@@ -479,14 +554,17 @@ export class DatabaseHelper {
       log('删除记录时发生错误: ', e);
       throw e;
     }
-    if (row) {
-      let record: RecordFiles | undefined;
-      try {
-        record = await recordFilesFromMap(row);
-      } catch (e) {
-        log('删除记录时发生错误: ', e);
-      }
-      if (record) await MediaFileService.instance.deleteRecordMediaFiles(record);
+    const deleted = row;
+    if (deleted) {
+      await this.afterCommit(async () => {
+        let record: RecordFiles | undefined;
+        try {
+          record = await recordFilesFromMap(deleted);
+        } catch (e) {
+          log('删除记录时发生错误: ', e);
+        }
+        if (record) await removeRecordFiles(record);
+      });
     }
     log('成功删除记录 ', id, ' 及其媒体文件');
   }
@@ -495,7 +573,7 @@ export class DatabaseHelper {
 
   /** First-level tags by sort order, each with its children sorted; orphans are left out. */
   async getAllTags(): Promise<Tag[]> {
-    const db = await this.getDatabase();
+    const db = await this.executor();
     const tags = await mapSkipping(await db.query('SELECT * FROM tags ORDER BY sortOrder ASC'), async (r) => tagFromMap(r), '标签');
     const byId = new Map(tags.map((t) => [t.id, t]));
     const roots: Tag[] = [];
@@ -513,7 +591,7 @@ export class DatabaseHelper {
 
   /** Every legacy tag name, distinct, in code-unit order. */
   async getAllTagNames(): Promise<string[]> {
-    const db = await this.getDatabase();
+    const db = await this.executor();
     const names = new Set<string>();
     for (const row of await db.query('SELECT * FROM items')) {
       if (row.tags === null || row.tags === undefined) continue;
@@ -528,7 +606,7 @@ export class DatabaseHelper {
 
   /** First-level tags with children attached, then every second-level tag once more (table order). */
   async getTagsForExport(): Promise<Tag[]> {
-    const db = await this.getDatabase();
+    const db = await this.executor();
     const tags = await mapSkipping(await db.query('SELECT * FROM tags'), async (r) => tagFromMap(r), '标签');
     const byId = new Map(tags.map((t) => [t.id, t]));
     const out: Tag[] = [];
@@ -542,7 +620,11 @@ export class DatabaseHelper {
 
   /** Inserts the tag (a sort order of 0 means "after its siblings"); an id ≥ 1 replaces that row. */
   async saveTag(tag: Tag): Promise<number> {
-    const db = await this.getDatabase();
+    // The next sort order and the insert are one step, so two quick saves cannot share a position.
+    return this.atomic((db) => this.saveTagOn(db, tag));
+  }
+
+  private async saveTagOn(db: SqlExecutor, tag: Tag): Promise<number> {
     let sortOrder = tag.sortOrder;
     if (sortOrder === 0) {
       const rows =
@@ -559,22 +641,23 @@ export class DatabaseHelper {
   }
 
   async updateTag(tag: Tag): Promise<void> {
-    const db = await this.getDatabase();
+    const db = await this.executor();
     await updateRow(db, 'tags', tagToMap(tag), tag.id);
   }
 
   /** Each tag's sort order becomes its position in the list; all or nothing. */
   async updateTagSortOrders(tags: readonly Tag[]): Promise<void> {
-    const db = await this.getDatabase();
-    await db.batch(tags.map((t, i) => ({ sql: 'UPDATE tags SET sortOrder = ? WHERE id = ?', args: [i, t.id] })));
+    await this.atomic(async (tx) => {
+      for (const [i, t] of tags.entries()) await tx.run('UPDATE tags SET sortOrder = ? WHERE id = ?', [i, t.id]);
+    });
   }
 
   /** Deletes the tag, its children, and their ids from every item's tag list. */
   async deleteTag(tagId: number): Promise<void> {
-    const db = await this.getDatabase();
-    const children = await db.query('SELECT * FROM tags WHERE parentId = ?', [tagId]);
-    const removed = new Set<number>([tagId, ...children.map((c) => Number(c.id))]);
-    await db.transaction(async (tx) => {
+    await this.atomic(async (tx) => {
+      // Read inside the transaction, so a child added meanwhile is not left behind.
+      const children = await tx.query('SELECT * FROM tags WHERE parentId = ?', [tagId]);
+      const removed = new Set<number>([tagId, ...children.map((c) => Number(c.id))]);
       for (const child of children) await tx.run('DELETE FROM tags WHERE id = ?', [child.id]);
       for (const item of await tx.query('SELECT * FROM items')) {
         if (item.tagIds === null || item.tagIds === undefined) continue;
@@ -592,35 +675,36 @@ export class DatabaseHelper {
   // ---- User row and clearing ----
 
   async loadUserInfo(): Promise<UserInfo | undefined> {
-    const db = await this.getDatabase();
+    const db = await this.executor();
     const rows = await db.query('SELECT * FROM user_info LIMIT 1');
     return rows.length > 0 ? UserInfo.fromMap(rows[0]) : undefined;
   }
 
   /** Inserts the single row (returns its id) or updates it (returns 1). */
   async saveUserInfo(info: UserInfo): Promise<number> {
-    const existing = await this.loadUserInfo();
-    const db = await this.getDatabase();
-    if (!existing) return insertRow(db, 'user_info', UserInfo.toMap(info), false);
-    return updateRow(db, 'user_info', UserInfo.toMap(info), existing.id ?? null);
+    return this.atomic(async (db) => {
+      const rows = await db.query('SELECT * FROM user_info LIMIT 1');
+      const existing = rows.length > 0 ? UserInfo.fromMap(rows[0]) : undefined;
+      if (!existing) return insertRow(db, 'user_info', UserInfo.toMap(info), false);
+      return updateRow(db, 'user_info', UserInfo.toMap(info), existing.id ?? null);
+    });
   }
 
   /** Updates the row of the value's own id (0 when there is none); without an id, saveUserInfo. */
   async saveUserInfoRow(info: UserInfo): Promise<number> {
     if (info.id === undefined) return this.saveUserInfo(info);
-    const db = await this.getDatabase();
+    const db = await this.executor();
     return updateRow(db, 'user_info', UserInfo.toMap(info), info.id);
   }
 
   async clearUserInfo(): Promise<number> {
-    const db = await this.getDatabase();
+    const db = await this.executor();
     return (await db.run('DELETE FROM user_info')).changes;
   }
 
   /** Empties records, items and tags in one transaction; user_info and the id counters stay. */
   async clearAllTables(): Promise<void> {
-    const db = await this.getDatabase();
-    await db.transaction(async (tx) => {
+    await this.atomic(async (tx) => {
       await tx.run('DELETE FROM records');
       await tx.run('DELETE FROM items');
       await tx.run('DELETE FROM tags');

@@ -2,7 +2,7 @@
 // never hides an item; a missing required column or an unreadable date fails the row.
 import { log } from '../platform/log';
 import type { SqlRow, SqlValue } from '../platform/sqlite';
-import { relativeMediaPath, resolveMediaPath, type ExistsCheck } from '../media/mediaPaths';
+import { relativeMediaPath, resolveMediaPath, type ExistsCheck } from './mediaPaths';
 import { formatDateText, parseDateText, type LocalDateTime } from './dateTime';
 import { MediaType } from './enums';
 import { ItemModel, Tag, type JsonMap, type RecordModel, type ReminderModel } from './models';

@@ -10,9 +10,29 @@ export class OpfsFileSystem implements FileSystem {
   readonly documentsDir = '/documents';
   readonly temporaryDir = '/tmp';
   readonly databasesDir = '/';
+  private rootReady: Promise<FileSystemDirectoryHandle> | undefined;
+
+  /** `storageRoot` stands in for the origin's root (tests give each case its own folder). */
+  constructor(private readonly storageRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+
+  /** The root, with the documents and temporary directories there from the first use on, as on a device. */
+  private root(): Promise<FileSystemDirectoryHandle> {
+    this.rootReady ??= (async () => {
+      const root = await this.storageRoot();
+      for (const dir of [this.documentsDir, this.temporaryDir]) {
+        let d = root;
+        for (const s of pathSegments(dir)) d = await d.getDirectoryHandle(s, { create: true });
+      }
+      return root;
+    })();
+    this.rootReady.catch(() => {
+      this.rootReady = undefined;
+    });
+    return this.rootReady;
+  }
 
   private async dir(segs: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let d = await navigator.storage.getDirectory();
+    let d = await this.root();
     for (const s of segs) d = await d.getDirectoryHandle(s, { create });
     return d;
   }
@@ -31,7 +51,7 @@ export class OpfsFileSystem implements FileSystem {
 
   private async entry(path: string): Promise<FileSystemFileHandle | FileSystemDirectoryHandle> {
     const segs = pathSegments(path);
-    if (segs.length === 0) return navigator.storage.getDirectory();
+    if (segs.length === 0) return this.root();
     const { parent, name } = await this.parentAndName(path);
     try {
       return await parent.getFileHandle(name);

@@ -1,6 +1,15 @@
 // Shared by both engines: turns a raw one-statement-at-a-time connection into an
 // SqlDatabase whose transactions never interleave with other statements.
-import type { RunResult, SqlDatabase, SqlRow, SqlStatement, SqlTransaction, SqlValue } from './sqlite';
+import { clock } from '../clock';
+import {
+  ConnectionWaitTimeoutError,
+  type RunResult,
+  type SqlDatabase,
+  type SqlRow,
+  type SqlStatement,
+  type SqlTransaction,
+  type SqlValue,
+} from './sqlite';
 
 export interface RawResult {
   rows: SqlRow[];
@@ -14,16 +23,58 @@ export interface RawConnection {
   close(): Promise<void>;
 }
 
-/** A FIFO mutex: each holder runs alone, in the order they asked. */
+/** How long a statement may wait for the connection before it gives up. */
+export const CONNECTION_WAIT_MS = 10_000;
+
+/**
+ * A FIFO mutex: each holder runs alone, in the order they asked. A waiter that has not got its
+ * turn after `waitMs` fails instead of waiting on (a store call made inside a transaction on the
+ * same connection could otherwise never run, and would hang its caller without a word).
+ */
 class Mutex {
   private tail: Promise<void> = Promise.resolve();
-  lock<T>(fn: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(fn, fn);
+  /** Whether the current holder is a transaction; only used for the error text. */
+  holderIsTransaction = false;
+  /** Holders and waiters not yet done. */
+  private inLine = 0;
+
+  lock<T>(fn: () => Promise<T>, isTransaction: boolean, waitMs = CONNECTION_WAIT_MS): Promise<T> {
+    const mustWait = this.inLine > 0;
+    this.inLine++;
+    let timedOut = false;
+    let started = false;
+    let timer: unknown;
+    const run = this.tail.then(async () => {
+      if (timedOut) throw new ConnectionWaitTimeoutError(waitMs, this.holderIsTransaction);
+      started = true;
+      clock().clearTimeout(timer);
+      this.holderIsTransaction = isTransaction;
+      try {
+        return await fn();
+      } finally {
+        this.holderIsTransaction = false;
+      }
+    });
     this.tail = run.then(
-      () => undefined,
-      () => undefined,
+      () => {
+        this.inLine--;
+      },
+      () => {
+        this.inLine--;
+      },
     );
-    return run;
+    if (!mustWait) return run;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = clock().setTimeout(() => {
+        if (started) return;
+        timedOut = true;
+        reject(new ConnectionWaitTimeoutError(waitMs, this.holderIsTransaction));
+      }, waitMs);
+    });
+    // Whichever settles first; a timed-out waiter is skipped when its turn comes.
+    run.catch(() => undefined);
+    timeout.catch(() => undefined);
+    return Promise.race([run, timeout]);
   }
 }
 
@@ -50,7 +101,7 @@ export function wrapConnection(raw: RawConnection, path: string, readOnly: boole
     mutex.lock(async () => {
       ensureOpen();
       return fn();
-    }),
+    }, false),
   );
 
   async function inTransaction<T>(fn: (tx: SqlTransaction) => Promise<T>): Promise<T> {
@@ -76,7 +127,7 @@ export function wrapConnection(raw: RawConnection, path: string, readOnly: boole
         }
         throw e;
       }
-    });
+    }, true);
   }
 
   const db: SqlDatabase = {
@@ -106,7 +157,7 @@ export function wrapConnection(raw: RawConnection, path: string, readOnly: boole
         if (!open) return;
         open = false;
         await raw.close();
-      }),
+      }, false),
   };
   return db;
 }

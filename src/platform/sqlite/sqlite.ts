@@ -68,3 +68,26 @@ export class DatabaseInUseError extends Error {
     this.name = 'DatabaseInUseError';
   }
 }
+
+/**
+ * A statement waited too long for the connection, nearly always behind a transaction. A store
+ * call made inside a transaction must run on that transaction, not on the database itself.
+ */
+export class ConnectionWaitTimeoutError extends Error {
+  constructor(waitMs: number, behindTransaction: boolean) {
+    super(
+      behindTransaction
+        ? `数据库语句等待正在进行的事务超过${waitMs / 1000}秒，已放弃执行（在事务中请使用事务提供的连接）`
+        : `数据库语句等待连接超过${waitMs / 1000}秒，已放弃执行`,
+    );
+    this.name = 'ConnectionWaitTimeoutError';
+  }
+}
+
+/** The database engine could not start or has stopped; nothing can be read or written. */
+export class DatabaseUnavailableError extends Error {
+  constructor(reason: string, options?: { cause?: unknown }) {
+    super(`数据库引擎不可用: ${reason}`, options);
+    this.name = 'DatabaseUnavailableError';
+  }
+}
