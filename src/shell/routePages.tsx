@@ -9,6 +9,7 @@ import { TagsPage } from '../tags/TagsPage';
 import { ItemFormPage } from '../home/ItemFormPage';
 import { HomePage } from '../home/HomePage';
 import { TimelinePreviewPage } from '../preview/timeline/TimelinePreviewPage';
+import { ImageComparisonPage } from '../preview/comparison/ImageComparisonPage';
 
 function placeholder(path: string): ComponentType {
   const title = routeTable.find((r) => r.path === path)?.title ?? 'Mavik';
@@ -23,7 +24,7 @@ export const routePages: Readonly<Record<string, ComponentType>> = {
   '/item/form': ItemFormPage,
   '/item/detail/:id': placeholder('/item/detail/:id'),
   '/timeline/preview': TimelinePreviewPage,
-  '/image/comparison': placeholder('/image/comparison'),
+  '/image/comparison': ImageComparisonPage,
   '/settings': placeholder('/settings'),
   '/auth': placeholder('/auth'),
   '/profile': placeholder('/profile'),
