@@ -2,6 +2,9 @@
 import { push } from '../shell/navigation';
 import { registerTestHook } from '../shell/testHooks';
 import { DatabaseHelper } from '../store';
+import { openComparisonCamera } from '../record_editor/comparisonCamera/openComparisonCamera';
+
+let cameraResult: { done: boolean; path: string | undefined } | undefined;
 
 export function installPreviewTestHooks(): void {
   registerTestHook('preview', {
@@ -20,5 +23,16 @@ export function installPreviewTestHooks(): void {
       const records = (await DatabaseHelper.instance.getRecordsForItem(itemId)).slice(0, count);
       void push('/image/comparison', { selectedRecords: records });
     },
+    /** Opens the comparison camera over an item's record pictures; cameraResult() tells how it closed. */
+    openCamera: async (itemId: number) => {
+      const records = await DatabaseHelper.instance.getRecordsForItem(itemId);
+      cameraResult = { done: false, path: undefined };
+      const r = cameraResult;
+      void openComparisonCamera(records.map((x) => x.imageUrl)).then((path) => {
+        r.done = true;
+        r.path = path;
+      });
+    },
+    cameraResult: () => cameraResult,
   });
 }

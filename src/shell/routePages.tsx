@@ -10,6 +10,7 @@ import { ItemFormPage } from '../home/ItemFormPage';
 import { HomePage } from '../home/HomePage';
 import { TimelinePreviewPage } from '../preview/timeline/TimelinePreviewPage';
 import { ImageComparisonPage } from '../preview/comparison/ImageComparisonPage';
+import { ComparisonCameraPage } from '../record_editor/comparisonCamera/ComparisonCameraPage';
 
 function placeholder(path: string): ComponentType {
   const title = routeTable.find((r) => r.path === path)?.title ?? 'Mavik';
@@ -32,4 +33,5 @@ export const routePages: Readonly<Record<string, ComponentType>> = {
   '/theme_config': placeholder('/theme_config'),
   '/tags': TagsPage,
   '/tag_management': TagManagementPage,
+  '/record/comparison_camera': ComparisonCameraPage,
 };

@@ -31,6 +31,7 @@ export const routeTable: readonly RouteSpec[] = Object.freeze([
   { path: '/theme_config', title: '主题设置', extra: 'none' },
   { path: '/tags', title: '标签', extra: 'none' },
   { path: '/tag_management', title: '标签管理', extra: 'none' },
+  { path: '/record/comparison_camera', title: '辅助拍照', extra: 'required' },
 ] satisfies RouteSpec[]);
 
 export const lockCheckPath = '/lock_check';
