@@ -20,6 +20,8 @@ export default defineConfig({
       'react-virtuoso',
       'pinyin-pro',
       'piexifjs',
+      'exifreader',
+      'heic-to',
       'date-fns',
       'date-fns/locale',
     ],

@@ -16,12 +16,10 @@ import {
   openPrivacyPage,
   openTermsPage,
   sendFeedbackMail,
-  setTextSharer,
   shareApp,
   shareAppText,
   showDataSecurityDialog,
   type DrawerHost,
-  type TextSharer,
 } from './HomeDrawerActions';
 import { ItemProvider } from './ItemProvider';
 
@@ -29,7 +27,6 @@ let platform: TestPlatform;
 let logs: ReturnType<typeof captureLogs>;
 let toasts: ReturnType<typeof captureToasts>;
 let dialogs: ReturnType<typeof scriptDialogs> | undefined;
-let oldSharer: TextSharer | undefined;
 
 beforeEach(async () => {
   platform = installTestPlatform();
@@ -44,8 +41,6 @@ afterEach(() => {
   toasts.stop();
   dialogs?.restore();
   dialogs = undefined;
-  if (oldSharer) setTextSharer(oldSharer);
-  oldSharer = undefined;
 });
 
 class FakeHost implements DrawerHost {
@@ -201,23 +196,22 @@ describe('links and contact', () => {
     expect(shareAppText('https://x.cn/download')).toBe(
       '发现一款超实用的物品照片记录工具「Mavik」，记录物品随时间的变化，留下生活痕迹～\n\n下载链接: https://x.cn/download',
     );
-    const shared: string[] = [];
-    oldSharer = setTextSharer(async (text, subject) => {
-      shared.push(`${subject}|${text}`);
-    });
     const host = new FakeHost();
     await shareApp(host);
-    expect(shared).toEqual([`推荐一款超实用的物品记录工具「Mavik」|${shareAppText()}`]);
-    setTextSharer(async () => {
-      throw new Error('不支持');
-    });
+    expect(platform.share.texts).toEqual([{ subject: '推荐一款超实用的物品记录工具「Mavik」', text: shareAppText() }]);
+    platform.share.failWith = new Error('不支持');
     await shareApp(host);
     expect(host.events).toEqual(['snackbar 分享失败，请稍后再试']);
     expect(logs.lines).toContain('分享App失败: 不支持');
   });
 
-  it('the default sharer in a place without a share sheet or clipboard fails cleanly', async () => {
+  it('without a share sheet the text goes to the clipboard; a refused clipboard gives the snackbar', async () => {
+    platform.share.textResult = 'unavailable';
     const host = new FakeHost();
+    await shareApp(host);
+    expect(platform.clipboard.written).toEqual([shareAppText()]);
+    expect(toasts.messages).toEqual(['分享内容已复制到剪贴板']);
+    platform.clipboard.failWith = new Error('拒绝');
     await shareApp(host);
     expect(host.events).toEqual(['snackbar 分享失败，请稍后再试']);
   });

@@ -2,6 +2,8 @@
 // contact, the web pages, sharing the app and the data-safety note.
 import { BackupService } from '../backup/BackupService';
 import { appPlatform } from '../platform/app';
+import { clipboard } from '../platform/clipboard';
+import { sharePlatform } from '../platform/share';
 import { errorText, log } from '../platform/log';
 import { buildSettings } from '../platform/settings';
 import type { TagProvider } from '../tags/TagProvider';
@@ -35,36 +37,6 @@ export interface DrawerHost {
   /** A 4-second message at the bottom of the home page. */
   showSnackbar(text: string): void;
   showContactDialog(): void;
-}
-
-/** The share sheet for a text; settles when it closes. Replaceable for tests. */
-export type TextSharer = (text: string, subject: string) => Promise<void>;
-
-let textSharer: TextSharer = async (text, subject) => {
-  const nav = typeof navigator === 'undefined' ? undefined : navigator;
-  if (nav && typeof nav.share === 'function') {
-    try {
-      await nav.share({ text, title: subject });
-    } catch (e) {
-      // The user closing the sheet is no failure.
-      if (e instanceof DOMException && e.name === 'AbortError') return;
-      throw e;
-    }
-    return;
-  }
-  // No share sheet here: the text goes to the clipboard instead.
-  if (nav?.clipboard) {
-    await nav.clipboard.writeText(text);
-    showToast('分享内容已复制到剪贴板');
-    return;
-  }
-  throw new Error('当前设备不支持分享');
-};
-
-export function setTextSharer(s: TextSharer): TextSharer {
-  const old = textSharer;
-  textSharer = s;
-  return old;
 }
 
 export async function onDrawerSettings(host: DrawerHost): Promise<void> {
@@ -163,7 +135,13 @@ export function openTermsPage(host: DrawerHost): Promise<void> {
 
 export async function shareApp(host: DrawerHost): Promise<void> {
   try {
-    await textSharer(shareAppText(), shareAppSubject);
+    const text = shareAppText();
+    const result = await sharePlatform.get().shareText(text, shareAppSubject);
+    if (result === 'unavailable') {
+      // No share sheet on this device: the recommendation still reaches the user.
+      await clipboard.get().writeText(text);
+      showToast('分享内容已复制到剪贴板');
+    }
   } catch (e) {
     log('分享App失败: ', e);
     host.showSnackbar('分享失败，请稍后再试');

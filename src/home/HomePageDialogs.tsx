@@ -2,6 +2,7 @@
 import { IonIcon } from '@ionic/react';
 import { helpCircleOutline, mailOutline, searchOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { clipboard } from '../platform/clipboard';
 import { buildSettings } from '../platform/settings';
 import { DialogFrame, TextButton } from '../tags/DialogFrame';
 import { presentModal, type CloseDialog } from '../tags/modal';
@@ -57,7 +58,7 @@ function ContactDialog({ close }: { close: CloseDialog<void> }) {
   const address = buildSettings.supportEmail;
   const copy = async () => {
     try {
-      await navigator.clipboard.writeText(address);
+      await clipboard.get().writeText(address);
       showToast('邮箱地址已复制');
     } catch {
       // Selecting the address by hand still works.

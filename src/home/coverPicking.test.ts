@@ -4,6 +4,7 @@ import { fileSystem, type FileSystem } from '../platform/files';
 import { captureLogs } from '../platform/log';
 import { fakeAsset } from '../platform/picker/fake';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { readFileSync } from 'node:fs';
 import { makeJpeg, withExif, withRawExif } from '../platform/image/testImages';
 import { ImageAspectRatioCache } from '../media/ImageRatioCache';
 import { permissionDeniedError, setPermissionUi } from '../media/permissions';
@@ -329,6 +330,40 @@ describe('cover pick: giving up and failures change nothing', () => {
     expect(form.snapshot()).toEqual(snapshot);
     expect(platform.picker.calls).toEqual([]);
     expect(toasts.messages).toEqual([]);
+  });
+});
+
+describe('cover pick: HEIC pictures', () => {
+  const heic = new Uint8Array(readFileSync(new URL('../test/fixtures/dated-gps.heic', import.meta.url)));
+
+  it.each<[ImageSource]>([['album'], ['camera']])('a HEIC from the %s is stored as a JPEG with its date', async (source) => {
+    platform.heif.converted = makeJpeg(8, 6);
+    const asset = fakeAsset({ id: 'h1', title: 'IMG_9.HEIC', mimeType: 'image/heic', bytes: heic, creationTime: null });
+    if (source === 'album') platform.picker.libraryAnswers.push([asset]);
+    else platform.picker.photoAnswers.push(asset);
+    const form = new Form(false);
+    await chooseCover(form, { ui: new ScriptedCoverUi(source) });
+
+    expect(toasts.messages).toEqual([]);
+    expect(form.coverPath).toMatch(/\.jpg$/);
+    const stored = await platform.files.readFile(form.coverPath!);
+    expect(Array.from(stored.subarray(0, 3))).toEqual([0xff, 0xd8, 0xff]);
+    expect(form.aspectRatio).toBeCloseTo(8 / 6);
+    expect(form.date).toEqual({ year: 2024, month: 5, day: 1 });
+    expect(form.time).toEqual({ hour: 8, minute: 30 });
+    expect(await coverFiles()).toHaveLength(1);
+  });
+
+  it('a HEIC nothing can decode gives the unsupported-picture toast and stores nothing', async () => {
+    platform.heif.converted = null;
+    platform.picker.libraryAnswers.push([fakeAsset({ title: 'IMG_9.HEIC', mimeType: 'image/heic', bytes: heic })]);
+    const form = new Form(false);
+    await chooseCover(form, { ui: new ScriptedCoverUi('album') });
+
+    expect(form.coverPath).toBeUndefined();
+    expect(toasts.messages).toEqual(['选择的图片格式不受支持或已损坏，请选择其他图片']);
+    expect(await coverFiles()).toEqual([]);
+    expect(await platform.files.exists('/documents/images') && (await platform.files.list('/documents/images')).length).toBeFalsy();
   });
 });
 

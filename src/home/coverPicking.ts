@@ -7,6 +7,7 @@ import { log } from '../platform/log';
 import { mediaPicker, type PickedAsset } from '../platform/picker';
 import { copyAssetToImages, readAssetCreationTime } from '../media/assets';
 import { readExifCaptureDate, type PictureSource } from '../media/exif';
+import { ensureDecodablePicture } from '../media/pictureImport';
 import { ImageAspectRatioCache } from '../media/ImageRatioCache';
 import { coverName, ensureMediaDir, ITEM_COVERS_DIR, nowMs } from '../media/mediaNames';
 import {
@@ -80,8 +81,8 @@ interface PickedFile {
   name: string;
 }
 
-/** The camera's file as a File, so its own time travels with it. */
-function cameraFile(blob: Blob, asset: PickedAsset): File {
+/** The asset's file as a File, so its name and own time travel with it. */
+function assetFile(blob: Blob, asset: PickedAsset): File {
   if (typeof File !== 'undefined' && blob instanceof File) return blob;
   return new File([blob], asset.title, { type: blob.type || asset.mimeType, lastModified: asset.lastModified });
 }
@@ -130,7 +131,20 @@ export async function chooseCover(form: CoverFormFields, deps: CoverPickingDeps)
       const assets = await pickCoverImage(context);
       if (!assets || assets.length === 0) return;
       const asset = assets[0];
-      const albumCopy = await copyAssetToImages(asset);
+      let original: Blob | null;
+      try {
+        original = await asset.file();
+      } catch (e) {
+        log('复制媒体文件失败: ', e);
+        return;
+      }
+      if (!original) {
+        log('无法获取资源文件');
+        return;
+      }
+      // A HEIC the browser cannot show is stored as a JPEG; one nothing can decode stops here.
+      const { file, converted } = await ensureDecodablePicture(assetFile(original, asset));
+      const albumCopy = await copyAssetToImages(asset, converted ? file : undefined);
       if (!albumCopy) return;
       picked = { source: albumCopy, name: albumCopy };
       await ensurePicture(picked.source);
@@ -152,7 +166,8 @@ export async function chooseCover(form: CoverFormFields, deps: CoverPickingDeps)
       if (!taken) return;
       const blob = await taken.file();
       if (!blob) throw new Error('file not found: 无法读取拍摄的照片');
-      picked = { source: cameraFile(blob, taken), name: taken.title };
+      const { file, converted } = await ensureDecodablePicture(assetFile(blob, taken));
+      picked = { source: file, name: converted ? file.name : taken.title };
       await ensurePicture(picked.source);
     }
 

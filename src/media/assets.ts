@@ -5,17 +5,20 @@ import type { PickedAsset } from '../platform/picker';
 import { LocalDateTime } from '../store/dateTime';
 import { assetCopyName, ensureMediaDir, IMAGES_DIR, nowMs } from './mediaNames';
 
-/** Copies the asset's file into "images" under its "media_android_" name; null when that fails. */
-export async function copyAssetToImages(asset: PickedAsset): Promise<string | null> {
+/**
+ * Copies the asset's file into "images" under its "media_android_" name; null when that fails.
+ * `picture` stands in for the asset's own file (a HEIC converted to JPEG) and names the extension.
+ */
+export async function copyAssetToImages(asset: PickedAsset, picture?: File): Promise<string | null> {
   try {
-    const file = await asset.file();
+    const file = picture ?? (await asset.file());
     if (!file) {
       log('无法获取资源文件');
       return null;
     }
     const dir = await ensureMediaDir(IMAGES_DIR);
     log('Android平台：处理asset ID: ', asset.id);
-    const name = assetCopyName(nowMs(), asset.id, extensionOf(asset.title));
+    const name = assetCopyName(nowMs(), asset.id, extensionOf(picture ? picture.name : asset.title));
     log('Android文件名: ', name);
     const target = joinPath(dir, name);
     log('开始复制文件: ', asset.title, ' -> ', target);

@@ -63,6 +63,25 @@ describe('parseGpsCoordinate', () => {
     expect(parseGpsCoordinate(text)).toBeCloseTo(expected, 10);
   });
 
+  it.each<[string, number]>([
+    // Devices that store fractional minutes and zero seconds.
+    ['[0, 11139/500, 0]', 22.278 / 60],
+    ['[0/1, 22278/1000, 0/1]', 22.278 / 60],
+    ['[30/1, 15/1, 2050/100]', 30 + 15 / 60 + 20.5 / 3600],
+    ['[61/2, 0, 0]', 30.5],
+    ['[30, 15/0, 0]', 30],
+  ])('reads a fraction in any element: %j as %f', (text, expected) => {
+    expect(parseGpsCoordinate(text)).toBeCloseTo(expected, 10);
+    expect(parseGpsValue(text)).toBeCloseTo(expected, 10);
+  });
+
+  it.each(['[0, 1/2/3, 0]', '[0, a/2, 0]'])('fails on a degree or minute that is no fraction: %j', (text) => {
+    const logs = captureLogs();
+    expect(parseGpsCoordinate(text)).toBe(0);
+    logs.stop();
+    expect(logs.has('android: 解析GPS坐标失败: ')).toBe(true);
+  });
+
   it('logs its steps with the android prefix', () => {
     const logs = captureLogs();
     parseGpsCoordinate('[30, 15, 2050/100]');
@@ -147,6 +166,8 @@ describe('formatCoordinate', () => {
     ['[30, 15, 41/0]', '30°15\'0.00"'],
     ['[30, 15, 20.5]', '30°15\'20.50"'],
     ['[30, 15, 1/2/3]', '30°15\'0"'],
+    ['[0, 11139/500, 0]', '0°22\'16.68"'],
+    ['[30/1, 15/1, 2050/100]', '30°15\'20.50"'],
     ['["30", "15", "7"]', '30°15\'7.00"'],
     ['30.25569444', '30°15\'20.50"'],
     ['120.5', '120°30\'0.00"'],
@@ -185,6 +206,7 @@ describe('exifGpsLine', () => {
     ['decimal values with references', { GPSLatitude: '33.8', GPSLatitudeRef: 'S', GPSLongitude: '70.6', GPSLongitudeRef: 'W' }, '33°48\'0.00"S, 70°36\'0.00"W'],
     ['default references', { GPSLatitude: '30.25569444', GPSLongitude: '120.5' }, '30°15\'20.50"N, 120°30\'0.00"E'],
     ['printed lists', { GPSLatitude: '[30, 15, 2050/100]', GPSLongitude: '[120, 5, 10]' }, '30°15\'20.50"N, 120°5\'10.00"E'],
+    ['fractional minutes', { GPSLatitude: '[0, 11139/500, 0]', GPSLatitudeRef: 'S', GPSLongitude: '[30/1, 15/1, 2050/100]' }, '0°22\'16.68"S, 30°15\'20.50"E'],
     ['no position', { GPSLatitude: '0', GPSLongitude: '0' }, ''],
     ['nothing', {}, ''],
     ['marker with zeros', { MavikLocationAdded: 'true', GPSLatitude: '0', GPSLongitude: '0' }, ''],

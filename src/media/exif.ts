@@ -70,8 +70,8 @@ export function parseGpsCoordinate(value: unknown): number {
     if (text.includes('[') && text.includes(']')) {
       const parts = listElements(text);
       if (parts.length >= 2) {
-        const degrees = parseDecimal(parts[0]);
-        const minutes = parseDecimal(parts[1]);
+        const degrees = parseElement(parts[0]);
+        const minutes = parseElement(parts[1]);
         const seconds = secondsOf(parts, (e) => gpsLog('解析分数失败: ', e));
         const result = degrees + minutes / 60 + seconds / 3600;
         gpsLog(
@@ -86,6 +86,19 @@ export function parseGpsCoordinate(value: unknown): number {
     gpsLog('解析GPS坐标失败: ', errorText(e), ', 原始值: ', text);
     return 0;
   }
+}
+
+/**
+ * A degrees or minutes element: a decimal, or a fraction "n/d" as devices write fractional
+ * minutes ("11139/500"); a zero denominator reads as 0. Throws on anything else.
+ */
+function parseElement(element: string): number {
+  if (!element.includes('/')) return parseDecimal(element);
+  const fraction = element.split('/');
+  if (fraction.length !== 2) throw new Error(`无效的分数: "${element}"`);
+  const numerator = parseDecimal(fraction[0]);
+  const denominator = parseDecimal(fraction[1]);
+  return denominator === 0 ? 0 : numerator / denominator;
 }
 
 /**
@@ -118,8 +131,8 @@ export function parseGpsValue(value: unknown): number {
     if (text.includes('.') && !text.includes(',') && !text.includes('[')) return stripToNumber(text);
     const parts = listElements(text);
     if (parts.length < 2) return stripToNumber(text);
-    const degrees = parseDecimal(parts[0]);
-    const minutes = parseDecimal(parts[1]);
+    const degrees = parseElement(parts[0]);
+    const minutes = parseElement(parts[1]);
     const seconds = secondsOf(parts);
     return degrees + minutes / 60 + seconds / 3600;
   } catch (e) {
@@ -157,6 +170,10 @@ export function formatCoordinate(value: unknown): string {
     }
     if (text.includes('[') && text.includes(']')) {
       const parts = listElements(text);
+      // Fractional degrees or minutes cannot be shown as written: show the position they mean.
+      if (parts.length >= 2 && (parts[0].includes('/') || parts[1].includes('/'))) {
+        return decimalDms(parseElement(parts[0]) + parseElement(parts[1]) / 60 + secondsOf(parts) / 3600);
+      }
       if (parts.length >= 2) {
         let seconds = '0';
         if (parts.length > 2) {
@@ -179,26 +196,30 @@ export function formatCoordinate(value: unknown): string {
         return `${parts[0]}°${parts[1]}'${seconds}"`;
       }
     }
-    const decimal = parseDecimal(text);
-    if (decimal === 0) return zeroDms;
-    let degrees = Math.floor(decimal);
-    const m = (decimal - degrees) * 60;
-    let minutes = Math.floor(m);
-    let seconds = ((m - minutes) * 60).toFixed(2);
-    // 33.8 would otherwise show as 33°47'60.00".
-    if (seconds === '60.00') {
-      seconds = '0.00';
-      minutes += 1;
-      if (minutes === 60) {
-        minutes = 0;
-        degrees += 1;
-      }
-    }
-    return `${degrees}°${minutes}'${seconds}"`;
+    return decimalDms(parseDecimal(text));
   } catch (e) {
     log('格式化坐标失败: ', errorText(e), ', 原始值: ', text);
     return zeroDms;
   }
+}
+
+/** Decimal degrees as degrees, minutes and seconds with two decimals. */
+function decimalDms(decimal: number): string {
+  if (decimal === 0) return zeroDms;
+  let degrees = Math.floor(decimal);
+  const m = (decimal - degrees) * 60;
+  let minutes = Math.floor(m);
+  let seconds = ((m - minutes) * 60).toFixed(2);
+  // 33.8 would otherwise show as 33°47'60.00".
+  if (seconds === '60.00') {
+    seconds = '0.00';
+    minutes += 1;
+    if (minutes === 60) {
+      minutes = 0;
+      degrees += 1;
+    }
+  }
+  return `${degrees}°${minutes}'${seconds}"`;
 }
 
 /** The record's position as one line ("30°15'20.50"N, 120°5'0.00"E"); "" when there is none. */

@@ -5,6 +5,7 @@ import { files } from '../platform/files';
 import { objectUrls } from '../platform/files/objectUrls';
 import { pictureSizer, type PictureSize } from '../platform/image';
 import { log } from '../platform/log';
+import { raster } from '../platform/raster';
 
 export interface PictureDecoder {
   /**
@@ -17,50 +18,45 @@ export interface PictureDecoder {
 const encodeType = 'image/webp';
 const encodeQuality = 0.85;
 
-async function encodeBitmap(bitmap: ImageBitmap, width: number, height: number): Promise<Blob> {
-  const canvas = new OffscreenCanvas(width, height);
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('无法创建绘图上下文');
-  ctx.drawImage(bitmap, 0, 0, width, height);
-  return canvas.convertToBlob({ type: encodeType, quality: encodeQuality });
-}
-
-/** createImageBitmap does the decoding off the main thread; 'from-image' applies the EXIF orientation. */
-export const browserPictureDecoder: PictureDecoder = {
+/** Decoding and shrinking go through the raster kind (EXIF orientation applied there). */
+export const rasterPictureDecoder: PictureDecoder = {
   async decodeToWidth(source, maxWidth) {
+    const codec = raster();
     const shown = await pictureSizer.get().sizeOf(source);
     if (shown && shown.width > maxWidth) {
       const height = Math.max(1, Math.round((maxWidth * shown.height) / shown.width));
-      const bitmap = await createImageBitmap(source, {
-        imageOrientation: 'from-image',
-        resizeWidth: maxWidth,
-        resizeHeight: height,
-        resizeQuality: 'medium',
-      });
+      const small = await codec.decodeResized(source, maxWidth, height);
+      if (!small) throw new Error('无法解码图片');
       try {
-        return await encodeBitmap(bitmap, bitmap.width, bitmap.height);
+        return await codec.encode(small, encodeType, encodeQuality);
       } finally {
-        bitmap.close();
+        codec.release(small);
       }
     }
     // Small enough (or a format the header reader does not know): decode once to
     // be sure it is a picture, and shrink only when it turns out too wide.
-    const bitmap = await createImageBitmap(source, { imageOrientation: 'from-image' });
+    const full = await codec.decode(source);
+    if (!full) throw new Error('无法解码图片');
     try {
-      if (bitmap.width <= maxWidth) return source;
-      const height = Math.max(1, Math.round((maxWidth * bitmap.height) / bitmap.width));
-      return await encodeBitmap(bitmap, maxWidth, height);
+      if (full.width <= maxWidth) return source;
+      const height = Math.max(1, Math.round((maxWidth * full.height) / full.width));
+      const small = codec.resize(full, maxWidth, height);
+      try {
+        return await codec.encode(small, encodeType, encodeQuality);
+      } finally {
+        codec.release(small);
+      }
     } finally {
-      bitmap.close();
+      codec.release(full);
     }
   },
 };
 
-let decoder: PictureDecoder = browserPictureDecoder;
+let decoder: PictureDecoder = rasterPictureDecoder;
 
 /** Tests put in a decoder of their own; null puts back the browser's. */
 export function setPictureDecoder(d: PictureDecoder | null): void {
-  decoder = d ?? browserPictureDecoder;
+  decoder = d ?? rasterPictureDecoder;
 }
 
 export class DecodeCancelledError extends Error {

@@ -9,8 +9,10 @@ import { BrowserAppPlatform } from './app/browser';
 import { appPlatform } from './app';
 import { BrowserWechatBridge } from './wechat/browser';
 import { wechatBridge } from './wechat';
-import { PiexifExifReader } from './exif/piexif';
+import { ExifTagReader } from './exif/reader';
 import { exifReader } from './exif';
+import { BrowserHeifDecoder } from './heif/browser';
+import { heifDecoder } from './heif';
 import { BrowserPictureSizer } from './image/browser';
 import { pictureSizer } from './image';
 import { BrowserPermissions } from './permissions/browser';
@@ -21,6 +23,14 @@ import { BrowserAppLifecycle } from './lifecycle/browser';
 import { appLifecycle } from './lifecycle';
 import { BrowserCameraView } from './camera/browser';
 import { cameraView } from './camera';
+import { BrowserSharePlatform } from './share/browser';
+import { sharePlatform } from './share';
+import { BrowserClipboard } from './clipboard/browser';
+import { clipboard } from './clipboard';
+import { BrowserRasterToolkit } from './raster/browser';
+import { rasterToolkit } from './raster';
+import { WorkerGifEncoder } from './gif/browser';
+import { gifEncoder } from './gif';
 import packageJson from '../../package.json';
 
 export function installBrowserPlatform(): { sqlite: WorkerSqliteDriver } {
@@ -30,11 +40,16 @@ export function installBrowserPlatform(): { sqlite: WorkerSqliteDriver } {
   preferencesBackend.set(new LocalStoragePreferences());
   appPlatform.set(new BrowserAppPlatform({ appName: 'Mavik', version: packageJson.version }));
   wechatBridge.set(new BrowserWechatBridge());
-  exifReader.set(new PiexifExifReader());
+  exifReader.set(new ExifTagReader());
   pictureSizer.set(new BrowserPictureSizer());
+  heifDecoder.set(new BrowserHeifDecoder());
   runtimePermissions.set(new BrowserPermissions());
   mediaPicker.set(new FileInputMediaPicker());
   appLifecycle.set(new BrowserAppLifecycle());
   cameraView.set(new BrowserCameraView());
+  sharePlatform.set(new BrowserSharePlatform());
+  clipboard.set(new BrowserClipboard());
+  rasterToolkit.set(new BrowserRasterToolkit());
+  gifEncoder.set(new WorkerGifEncoder());
   return { sqlite };
 }

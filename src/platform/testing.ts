@@ -9,6 +9,8 @@ import { FakeMediaPicker } from './picker/fake';
 import { mediaPicker } from './picker';
 import { FakeExifReader } from './exif/fake';
 import { exifReader } from './exif';
+import { FakeHeifDecoder } from './heif/fake';
+import { heifDecoder } from './heif';
 import { HeaderPictureSizer } from './image/header';
 import { pictureSizer } from './image';
 import { FakePermissions } from './permissions/fake';
@@ -17,6 +19,14 @@ import { FakeAppPlatform } from './app/fake';
 import { appPlatform } from './app';
 import { FakeWechatBridge } from './wechat/fake';
 import { wechatBridge } from './wechat';
+import { FakeSharePlatform } from './share/fake';
+import { sharePlatform } from './share';
+import { FakeClipboard } from './clipboard/fake';
+import { clipboard } from './clipboard';
+import { MemoryRasterToolkit } from './raster/memory';
+import { rasterToolkit } from './raster';
+import { InlineGifEncoder } from './gif/inline';
+import { gifEncoder } from './gif';
 
 import { FakeAppLifecycle } from './lifecycle/fake';
 import { appLifecycle } from './lifecycle';
@@ -30,11 +40,16 @@ export interface TestPlatform {
   picker: FakeMediaPicker;
   exif: FakeExifReader;
   pictureSizer: HeaderPictureSizer;
+  heif: FakeHeifDecoder;
   permissions: FakePermissions;
   app: FakeAppPlatform;
   wechat: FakeWechatBridge;
   lifecycle: FakeAppLifecycle;
   camera: FakeCameraView;
+  share: FakeSharePlatform;
+  clipboard: FakeClipboard;
+  raster: MemoryRasterToolkit;
+  gif: InlineGifEncoder;
 }
 
 export function installTestPlatform(): TestPlatform {
@@ -45,19 +60,29 @@ export function installTestPlatform(): TestPlatform {
     picker: new FakeMediaPicker(),
     exif: new FakeExifReader(),
     pictureSizer: new HeaderPictureSizer(),
+    heif: new FakeHeifDecoder(),
     permissions: new FakePermissions(),
     app: new FakeAppPlatform(),
     wechat: new FakeWechatBridge(),
     lifecycle: new FakeAppLifecycle(),
     camera: new FakeCameraView(),
+    share: new FakeSharePlatform(),
+    clipboard: new FakeClipboard(),
+    raster: new MemoryRasterToolkit(),
+    gif: new InlineGifEncoder(),
   };
   appLifecycle.set(p.lifecycle);
   cameraView.set(p.camera);
+  rasterToolkit.set(p.raster);
+  gifEncoder.set(p.gif);
+  sharePlatform.set(p.share);
+  clipboard.set(p.clipboard);
   appPlatform.set(p.app);
   wechatBridge.set(p.wechat);
   mediaPicker.set(p.picker);
   exifReader.set(p.exif);
   pictureSizer.set(p.pictureSizer);
+  heifDecoder.set(p.heif);
   runtimePermissions.set(p.permissions);
   sqliteDriver.set(p.sqlite);
   fileSystem.set(p.files);

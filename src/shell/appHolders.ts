@@ -6,6 +6,8 @@ import { ExperimentalSettingsProvider } from '../settings/ExperimentalSettingsPr
 import { ImageSettingsProvider } from '../settings/ImageSettingsProvider';
 import { ThemeProvider } from '../settings/ThemeProvider';
 import { TagProvider } from '../tags/TagProvider';
+import { ComparisonSelectionProvider } from '../timeline/ComparisonSelectionProvider';
+import { ItemDetailProvider } from '../timeline/ItemDetailProvider';
 import { VersionService } from '../update/VersionService';
 import { appHolders, holder, type HolderDefinition, type HolderRegistry } from './holders';
 
@@ -15,9 +17,9 @@ export const appHolderList: readonly HolderDefinition[] = [
   holder(TagProvider, () => new TagProvider()),
   holder(ImageSettingsProvider, () => new ImageSettingsProvider()),
   holder(ExperimentalSettingsProvider, () => new ExperimentalSettingsProvider()),
-  // ComparisonSelectionProvider: a new instance
+  holder(ComparisonSelectionProvider, () => new ComparisonSelectionProvider()),
   holder(ItemProvider, (registry) => createBoundItemProvider(registry.read(TagProvider))),
-  // ItemDetailProvider: a new instance
+  holder(ItemDetailProvider, () => new ItemDetailProvider()),
 ];
 
 export function installAppHolders(registry: HolderRegistry = appHolders): void {

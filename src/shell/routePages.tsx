@@ -11,6 +11,7 @@ import { HomePage } from '../home/HomePage';
 import { TimelinePreviewPage } from '../preview/timeline/TimelinePreviewPage';
 import { ImageComparisonPage } from '../preview/comparison/ImageComparisonPage';
 import { ComparisonCameraPage } from '../record_editor/comparisonCamera/ComparisonCameraPage';
+import { ItemDetailPage } from '../timeline/detail/ItemDetailPage';
 
 function placeholder(path: string): ComponentType {
   const title = routeTable.find((r) => r.path === path)?.title ?? 'Mavik';
@@ -23,7 +24,7 @@ export const routePages: Readonly<Record<string, ComponentType>> = {
   '/lock_check': LockCheckPage,
   '/': HomePage,
   '/item/form': ItemFormPage,
-  '/item/detail/:id': placeholder('/item/detail/:id'),
+  '/item/detail/:id': ItemDetailPage,
   '/timeline/preview': TimelinePreviewPage,
   '/image/comparison': ImageComparisonPage,
   '/settings': placeholder('/settings'),

@@ -1,4 +1,4 @@
-// Reading and writing the EXIF data of JPEG pictures.
+// Reading the EXIF data of pictures (JPEG, HEIC/HEIF, PNG, WebP) and writing it into JPEG bytes.
 //
 // Tags are keyed by group name, a blank and tag name ("EXIF DateTimeOriginal",
 // "GPS GPSLatitude", "Image Make"), each with a printable text: ASCII as text,
@@ -26,10 +26,15 @@ export interface ExifWriteResult {
 }
 
 export interface ExifReader {
-  /** Every tag of a JPEG picture; {} when it has none, is no JPEG or its EXIF is broken (logged). Never throws. */
+  /** Every tag of a picture; {} when it has none, is no picture or its EXIF is broken (logged). Never throws. */
   readTags(data: Uint8Array | Blob): Promise<ExifTags>;
   /** Like readTags, but a picture whose EXIF block cannot be read fails instead of giving {}. */
   readTagsStrict(data: Uint8Array | Blob): Promise<ExifTags>;
+  /**
+   * The raw values of the given tags ("GPS GPSLatitude") in the form writeTags takes, to carry
+   * them into another picture; tags the picture lacks are left out. Never throws.
+   */
+  readWritableTags(data: Uint8Array | Blob, keys: readonly string[]): Promise<ExifTagWrites>;
   /**
    * Sets tags in the original JPEG bytes, keeping every other tag and the image data
    * untouched. Never throws: a failure is logged and gives the original bytes.

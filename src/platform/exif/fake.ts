@@ -1,9 +1,9 @@
-// Test double: the real piexifjs reader (it runs in Node), with answers tests can script.
+// Test double: the real reader (it runs in Node), with answers tests can script.
 import type { ExifReader, ExifTags, ExifTagWrites, ExifWriteResult } from './exif';
-import { PiexifExifReader } from './piexif';
+import { ExifTagReader } from './reader';
 
 export class FakeExifReader implements ExifReader {
-  private readonly real = new PiexifExifReader();
+  private readonly real = new ExifTagReader();
   /** Tags handed out by the next reads instead of parsing the bytes, first in first out. */
   readonly scriptedTags: ExifTags[] = [];
   /** Makes every write fail (the original bytes come back). */
@@ -21,6 +21,10 @@ export class FakeExifReader implements ExifReader {
     this.reads++;
     const scripted = this.scriptedTags.shift();
     return scripted ? { ...scripted } : this.real.readTagsStrict(data);
+  }
+
+  readWritableTags(data: Uint8Array | Blob, keys: readonly string[]): Promise<ExifTagWrites> {
+    return this.real.readWritableTags(data, keys);
   }
 
   async writeTags(jpeg: Uint8Array, writes: ExifTagWrites): Promise<ExifWriteResult> {

@@ -2,7 +2,7 @@
 // with the EXIF orientation of a JPEG applied: the one place that turns stored
 // sides into shown sides.
 import { findExifSegment, isJpeg, scanJpeg } from '../exif/jpeg';
-import { orientationOf } from '../exif/piexif';
+import { orientationOf } from '../exif/tags';
 
 export type PictureFormat = 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp';
 

@@ -1,12 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { exifReader } from '../exif';
-import { PiexifExifReader } from '../exif/piexif';
+import { ExifTagReader } from '../exif/reader';
 import { makeJpeg, withExif } from '../image/testImages';
 import { FileInputMediaPicker } from './browser';
 
 beforeAll(() => {
-  exifReader.set(new PiexifExifReader());
+  exifReader.set(new ExifTagReader());
 });
 
 async function openedInput(kind: 'library' | 'camera'): Promise<HTMLInputElement> {

@@ -3,9 +3,10 @@ import { captureLogs } from '../log';
 import { makeJpeg, makePngHeader, withExif, withRawExif } from '../image/testImages';
 import { degreesToDms, exifCaptureTime, gpsTagWrites } from './exif';
 import { scanJpeg, toBinaryString } from './jpeg';
-import { PiexifExifReader, rationalText } from './piexif';
+import { rationalText } from './printable';
+import { ExifTagReader } from './reader';
 
-const reader = new PiexifExifReader();
+const reader = new ExifTagReader();
 
 const camera = withExif(makeJpeg(16, 8), {
   '0th': { 271: 'Canon', 274: 6, 282: [72, 1], 270: toBinaryString(new TextEncoder().encode('我的相机')) },

@@ -1,0 +1,5 @@
+import { slot } from '../slot';
+import type { ClipboardPlatform } from './clipboard';
+
+export * from './clipboard';
+export const clipboard = slot<ClipboardPlatform>('clipboard');

@@ -1,0 +1,45 @@
+// The batch import bound to the app: the album, the media folder, EXIF, the store and the page.
+import { copyAssetToImages, readAssetCreationTime } from '../../media/assets';
+import { readExifTags } from '../../media/exif';
+import { IMAGES_DIR, mediaDir, nowMs } from '../../media/mediaNames';
+import { appContext, ensureAlbumPermission, handlePermissionError, pickerErrorMessage } from '../../media/permissions';
+import { delay } from '../../platform/clock';
+import { files } from '../../platform/files';
+import { mediaPicker } from '../../platform/picker';
+import { DatabaseHelper } from '../../store/DatabaseHelper';
+import { showToast } from '../../ui/toast';
+import type { ItemDetailProvider } from '../ItemDetailProvider';
+import { BatchImport, type BatchImportHost } from '../batch/batchImport';
+import { importLimit } from '../batch/batchPlanner';
+import { albumPermissionTitle } from '../../media/permissions';
+import { ensureDecodableAsset } from '../seams';
+import { confirmBatches, openProgressDialog } from './detailDialogs';
+
+export function appBatchImportHost(provider: ItemDetailProvider, page: { isMounted(): boolean; markModified(): void }): BatchImportHost {
+  return {
+    isMounted: () => page.isMounted(),
+    ensureAlbumPermission: (message) => ensureAlbumPermission(appContext, { title: albumPermissionTitle, message }),
+    pickImages: () => mediaPicker.get().pickFromLibrary({ kind: 'image', multiple: true, max: importLimit + 1 }),
+    ensureDecodable: ensureDecodableAsset,
+    copyAssetToImages,
+    readAssetCreationTime,
+    handlePermissionError: (e) => handlePermissionError(appContext, e),
+    pickerErrorMessage,
+    files: files(),
+    imagesDir: mediaDir(IMAGES_DIR),
+    readExifTags: (bytes) => readExifTags(bytes),
+    itemId: () => provider.item?.id,
+    insertRecordsBatch: (id, records) => DatabaseHelper.instance.insertRecordsBatch(id, records),
+    loadItemRecords: () => provider.loadItemRecords(),
+    setModified: () => page.markModified(),
+    toast: showToast,
+    confirmBatches,
+    openProgress: openProgressDialog,
+    delay,
+    nowMs,
+  };
+}
+
+export function batchImportRecords(provider: ItemDetailProvider, page: { isMounted(): boolean; markModified(): void }): Promise<void> {
+  return new BatchImport(appBatchImportHost(provider, page)).run();
+}
