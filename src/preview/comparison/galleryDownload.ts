@@ -1,20 +1,11 @@
 // Saving a picture "into the gallery" in a browser: the file is handed to the user as a download.
 import { extensionOf, files } from '../../platform/files';
+import { mimeTypeOf, sharePlatform } from '../../platform/share';
 
 export async function downloadStoredPicture(path: string, title: string): Promise<void> {
+  const name = `${title}${extensionOf(path) || '.png'}`;
   // Copied into memory: the caller removes the file while the download may still be reading it.
-  const blob = new Blob([(await files().readFile(path)) as Uint8Array<ArrayBuffer>], { type: 'image/png' });
-  const url = URL.createObjectURL(blob);
-  try {
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = `${title}${extensionOf(path) || '.png'}`;
-    a.rel = 'noopener';
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-  } finally {
-    // Revoked after the click has been handled, so the download keeps its data.
-    setTimeout(() => URL.revokeObjectURL(url), 30_000);
-  }
+  const data = new Blob([(await files().readFile(path)) as Uint8Array<ArrayBuffer>], { type: mimeTypeOf(name) || 'image/png' });
+  const result = await sharePlatform.get().download({ name, data });
+  if (result !== 'downloaded' && result !== 'shared') throw new Error(`图片未能保存 (${result})`);
 }

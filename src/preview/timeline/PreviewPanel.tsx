@@ -158,22 +158,3 @@ export function PreviewBottomPanel({ state }: { state: TimelinePreviewPageState 
     </div>
   );
 }
-
-/** A ring filled to the progress with the whole percentage in its centre. */
-export function GenerationProgressBadge({ state }: { state: TimelinePreviewPageState }) {
-  const generating = useObservable(state.isGenerating);
-  const progress = useObservable(state.generationProgress);
-  if (!generating) return null;
-  const p = Math.min(1, Math.max(0, progress));
-  const r = 22;
-  const c = 2 * Math.PI * r;
-  return (
-    <div className="preview-progress-badge" role="progressbar" aria-valuenow={Math.round(p * 100)} data-testid="preview-progress-badge">
-      <svg width="56" height="56" viewBox="0 0 56 56">
-        <circle cx="28" cy="28" r={r} stroke="rgba(255,255,255,0.25)" strokeWidth="4" fill="none" />
-        <circle cx="28" cy="28" r={r} stroke="#00AB6C" strokeWidth="4" fill="none" strokeDasharray={`${c * p} ${c}`} transform="rotate(-90 28 28)" />
-      </svg>
-      <span>{Math.floor(p * 100)}%</span>
-    </div>
-  );
-}

@@ -9,7 +9,8 @@ import { showToast } from '../../ui/toast';
 import { usePageNavigator, useRouteExtra, useSystemBack } from '../../shell/pageContext';
 import { useObservable } from '../observable';
 import { afterNextFrame } from './frames';
-import { GenerationProgressBadge, PreviewBottomPanel } from './PreviewPanel';
+import { PreviewBottomPanel } from './PreviewPanel';
+import { openShareDialog, PreviewShareState, ShareProgressBadge } from '../share';
 import { PreviewPictureArea } from './PreviewPictureArea';
 import { presentSpeedDialog } from './SpeedDialog';
 import { TimelinePreviewPageState, type PreviewDeps, type PreviewExtra } from './TimelinePreviewPageState';
@@ -17,11 +18,6 @@ import { PreviewVideoProvider } from './videoProvider';
 import { previewTitle } from './previewRules';
 import './preview.css';
 
-/** The share dialog's entry; filled in once the share dialog is part of the app. */
-export let openPreviewShareDialog: (state: TimelinePreviewPageState) => void = () => showToast('分享功能暂不可用');
-export function setPreviewShareDialog(open: (state: TimelinePreviewPageState) => void): void {
-  openPreviewShareDialog = open;
-}
 
 function useSpeedDialog(state: TimelinePreviewPageState) {
   return () => {
@@ -33,9 +29,11 @@ function useSpeedDialog(state: TimelinePreviewPageState) {
   };
 }
 
-function PreviewAppBar(props: { state: TimelinePreviewPageState; title: string; withActions: boolean }) {
+function PreviewAppBar(props: { state: TimelinePreviewPageState; share: PreviewShareState; title: string; withActions: boolean }) {
   const { state } = props;
   const instant = useObservable(state.instantTransition);
+  // Disabled while a picture is being made, so the badge always tells the truth.
+  const generating = useObservable(state.isGenerating);
   const openSpeed = useSpeedDialog(state);
   return (
     <div className="preview-app-bar" data-testid="preview-app-bar" data-no-pager>
@@ -56,7 +54,7 @@ function PreviewAppBar(props: { state: TimelinePreviewPageState; title: string; 
           <IonButton aria-label="调整播放速度" onClick={openSpeed}>
             <IonIcon slot="icon-only" icon={speedometer} />
           </IonButton>
-          <IonButton aria-label="分享变化过程" title="分享变化过程" onClick={() => openPreviewShareDialog(state)}>
+          <IonButton aria-label="分享变化过程" title="分享变化过程" disabled={generating} onClick={() => void openShareDialog(props.share)}>
             <IonIcon slot="icon-only" icon={shareSocial} />
           </IonButton>
         </IonButtons>
@@ -65,14 +63,14 @@ function PreviewAppBar(props: { state: TimelinePreviewPageState; title: string; 
   );
 }
 
-function Slideshow({ state, title }: { state: TimelinePreviewPageState; title: string }) {
+function Slideshow({ state, share, title }: { state: TimelinePreviewPageState; share: PreviewShareState; title: string }) {
   const controlsVisible = useObservable(state.controlsVisible);
   return (
     <div className="preview-slideshow">
-      {controlsVisible && <PreviewAppBar state={state} title={title} withActions />}
+      {controlsVisible && <PreviewAppBar state={state} share={share} title={title} withActions />}
       <PreviewPictureArea state={state} />
       {controlsVisible && <PreviewBottomPanel state={state} />}
-      <GenerationProgressBadge state={state} />
+      <ShareProgressBadge state={share} />
     </div>
   );
 }
@@ -80,7 +78,7 @@ function Slideshow({ state, title }: { state: TimelinePreviewPageState; title: s
 export function TimelinePreviewPage() {
   const extra = useRouteExtra<PreviewExtra>();
   const nav = usePageNavigator();
-  const [state] = useState(() => {
+  const [{ state, share }] = useState(() => {
     const deps: PreviewDeps = {
       getPreferences,
       getRecordsForItem: (id) => DatabaseHelper.instance.getRecordsForItem(id),
@@ -90,13 +88,14 @@ export function TimelinePreviewPage() {
       lifecycle: appLifecycle.get(),
       screenWidth: () => window.innerWidth,
       createMediaProvider: (id, path) => new PreviewVideoProvider(id, path),
-      openShareDialog: () => openPreviewShareDialog(state),
+      openShareDialog: () => void openShareDialog(share),
       setTimer: (fn, ms) => clock().setTimeout(fn, ms),
       clearTimer: (h) => clock().clearTimeout(h),
       now: () => performance.now(),
     };
     const state: TimelinePreviewPageState = new TimelinePreviewPageState(extra, deps);
-    return state;
+    const share: PreviewShareState = new PreviewShareState(() => state);
+    return { state, share };
   });
   const status = useObservable(state.loadStatus);
   const noItem = !extra?.item;
@@ -108,8 +107,19 @@ export function TimelinePreviewPage() {
       return;
     }
     state.isMounted = true;
+    // The page's own generating flags follow the share run.
+    const follow = () => {
+      state.isGenerating.value = share.isGenerating;
+      state.generationProgress.value = share.generationProgress;
+    };
+    share.addListener(follow);
     state.setUpPage();
-    return () => state.dispose();
+    void share.loadShareBrandImages();
+    return () => {
+      share.removeListener(follow);
+      state.dispose();
+      share.dispose();
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
 
@@ -128,7 +138,7 @@ export function TimelinePreviewPage() {
       )}
       {status === 'failed' && !noItem && (
         <>
-          <PreviewAppBar state={state} title={title} withActions={false} />
+          <PreviewAppBar state={state} share={share} title={title} withActions={false} />
           <div className="preview-center" data-testid="preview-error">
             <IonIcon icon={imageOutline} className="preview-empty-icon" />
             <div className="preview-empty-text">加载失败: {state.loadError}</div>
@@ -140,7 +150,7 @@ export function TimelinePreviewPage() {
       )}
       {status === 'loaded' && state.records.length === 0 && (
         <>
-          <PreviewAppBar state={state} title={title} withActions={false} />
+          <PreviewAppBar state={state} share={share} title={title} withActions={false} />
           <div className="preview-center" data-testid="preview-empty">
             <IonIcon icon={imageOutline} className="preview-empty-icon" />
             <div className="preview-empty-text">暂无记录可预览</div>
@@ -150,7 +160,7 @@ export function TimelinePreviewPage() {
           </div>
         </>
       )}
-      {status === 'loaded' && state.records.length > 0 && <Slideshow state={state} title={title} />}
+      {status === 'loaded' && state.records.length > 0 && <Slideshow state={state} share={share} title={title} />}
     </IonPage>
   );
 }
