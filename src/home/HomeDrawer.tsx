@@ -17,7 +17,7 @@ import { log } from '../platform/log';
 import { useHolder } from '../shell/holders';
 import { appVersion } from '../shell/appVersion';
 import type { UserProfile } from '../store/models';
-import { manualCheckForUpdate } from '../update/homeUpdateChecks';
+import { manualCheckForUpdate } from '../update/updateChecks';
 import { VersionService } from '../update/VersionService';
 import {
   exportFromHome,

@@ -159,29 +159,34 @@ describe('links and contact', () => {
     );
     const host = new FakeHost();
     await sendFeedbackMail(host);
-    expect(platform.app.opened).toEqual([feedbackMailLink()]);
-    platform.app.canOpen = false;
+    expect(platform.urlLauncher.launched).toEqual([{ url: feedbackMailLink(), mode: 'platformDefault' }]);
+    platform.urlLauncher.failLaunch = new Error('没有邮件应用');
     await sendFeedbackMail(host);
     expect(host.events).toEqual(['contact']);
-    expect(logs.lines).toContain(`启动邮件应用失败: 无法打开链接 ${feedbackMailLink()}`);
+    expect(logs.lines).toContain('启动邮件应用失败: 没有邮件应用');
   });
 
   it('the FAQ page opens outside; a refusal shows nothing', async () => {
     await openFaqPage();
-    platform.app.canOpen = false;
+    platform.urlLauncher.canOpen = false;
     await openFaqPage();
-    expect(platform.app.opened).toEqual([buildSettings.faqUrl]);
+    expect(platform.urlLauncher.launched.map((l) => [l.url, l.mode])).toEqual([
+      [buildSettings.faqUrl, 'externalApplication'],
+      [buildSettings.faqUrl, 'externalApplication'],
+    ]);
+    expect(logs.lines).toContain(`打开常见问题失败: 无法打开链接 ${buildSettings.faqUrl}`);
     expect(toasts.messages).toEqual([]);
   });
 
   it('privacy and terms close the drawer, then open; where nothing opens a snackbar says so', async () => {
     const host = new FakeHost();
     await openPrivacyPage(host);
-    platform.app.canOpen = false;
+    platform.urlLauncher.canOpen = false;
     await openTermsPage(host);
-    vi.spyOn(platform.app, 'openExternal').mockRejectedValue(new Error('崩了'));
+    platform.urlLauncher.canOpen = true;
+    platform.urlLauncher.failLaunch = new Error('崩了');
     await openPrivacyPage(host);
-    expect(platform.app.opened).toEqual([buildSettings.privacyUrl]);
+    expect(platform.urlLauncher.launched).toEqual([{ url: buildSettings.privacyUrl, mode: 'inAppWebView' }]);
     expect(host.events).toEqual([
       'closeDrawer',
       'closeDrawer',

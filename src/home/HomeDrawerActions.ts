@@ -1,14 +1,13 @@
 // What the home drawer's entries do: settings, export and import of all data,
 // contact, the web pages, sharing the app and the data-safety note.
 import { BackupService } from '../backup/BackupService';
-import { appPlatform } from '../platform/app';
 import { clipboard } from '../platform/clipboard';
 import { sharePlatform } from '../platform/share';
 import { errorText, log } from '../platform/log';
 import { buildSettings } from '../platform/settings';
 import type { TagProvider } from '../tags/TagProvider';
 import { showDialog } from '../ui/dialogs';
-import { openExternalUrl } from '../ui/externalUrl';
+import { urlLauncher } from '../platform/urlLauncher';
 import { showToast } from '../ui/toast';
 import type { ItemProvider } from './ItemProvider';
 
@@ -88,17 +87,20 @@ export async function importFromHome(host: DrawerHost, backup: BackupService = B
 
 export async function sendFeedbackMail(host: DrawerHost): Promise<void> {
   try {
-    await openExternalUrl(feedbackMailLink());
+    const opened = await urlLauncher.get().launch(feedbackMailLink(), 'platformDefault');
+    if (!opened) throw new Error('无法启动邮件应用');
   } catch (e) {
     log('启动邮件应用失败: ', e);
     host.showContactDialog();
   }
 }
 
-/** Opens the FAQ page outside the app; a refusal is not shown. */
+/** Opens the FAQ page in the browser; a refusal ends with its error text and shows nothing. */
 export async function openFaqPage(): Promise<void> {
+  const address = buildSettings.faqUrl;
   try {
-    await openExternalUrl(buildSettings.faqUrl);
+    const opened = await urlLauncher.get().launch(address, 'externalApplication');
+    if (!opened) throw new Error(`无法打开链接 ${address}`);
   } catch (e) {
     log('打开常见问题失败: ', e);
   }
@@ -107,18 +109,14 @@ export async function openFaqPage(): Promise<void> {
 async function openWebPage(host: DrawerHost, address: string, cannotOpen: string, failed: string): Promise<void> {
   await host.closeDrawer();
   try {
-    let url: URL | undefined;
-    try {
-      url = new URL(address);
-    } catch {
-      url = undefined;
-    }
-    if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+    const launcher = urlLauncher.get();
+    // Only web addresses: a build setting of another scheme is refused like an unopenable page.
+    const web = /^https?:\/\//i.test(address);
+    if (!web || !(await launcher.canLaunch(address))) {
       host.showSnackbar(cannotOpen);
       return;
     }
-    const opened = await appPlatform.get().openExternal(url.toString());
-    if (!opened) host.showSnackbar(cannotOpen);
+    await launcher.launch(address, 'inAppWebView');
   } catch (e) {
     log(failed, ': ', e);
     host.showSnackbar(failed);

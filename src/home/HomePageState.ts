@@ -9,7 +9,7 @@ import { showTagFilter } from '../tags/tagFilter';
 import type { TagProvider } from '../tags/TagProvider';
 import { ChangeNotifier } from '../ui/changeNotifier';
 import { showToast } from '../ui/toast';
-import { runAutoVersionCheck, showUpdateNotesIfDue } from '../update/homeUpdateChecks';
+import { runAutoVersionCheck, showUpdateNotesIfDue } from '../update/updateChecks';
 import type { ItemProvider } from './ItemProvider';
 import { openItemDetail, showItemActionMenu, type ItemActionHost, type MenuPosition } from './itemActions';
 

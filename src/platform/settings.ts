@@ -24,6 +24,8 @@ export interface BuildSettings {
   downloadUrl: string;
   supportEmail: string;
   geocoderUrl: string;
+  /** The application id the version check names. */
+  bundleId: string;
 }
 
 export const buildSettings: Readonly<BuildSettings> = Object.freeze({
@@ -39,6 +41,7 @@ export const buildSettings: Readonly<BuildSettings> = Object.freeze({
   downloadUrl: read('VITE_DOWNLOAD_URL', `${webHost}/download`),
   supportEmail: read('VITE_SUPPORT_EMAIL', 'support@mavik.example.com'),
   geocoderUrl: read('VITE_GEOCODER_URL', ''),
+  bundleId: read('VITE_BUNDLE_ID', 'com.example.mavik'),
 });
 
 /** True in the end-to-end test build: animations off, test hooks on. */

@@ -19,6 +19,10 @@ import { FakeAppPlatform } from './app/fake';
 import { appPlatform } from './app';
 import { FakeWechatBridge } from './wechat/fake';
 import { wechatBridge } from './wechat';
+import { FakeUrlLauncher } from './urlLauncher/fake';
+import { urlLauncher } from './urlLauncher';
+import { FakePackageInstaller } from './installer/fake';
+import { packageInstaller } from './installer';
 import { FakeSharePlatform } from './share/fake';
 import { sharePlatform } from './share';
 import { FakeClipboard } from './clipboard/fake';
@@ -46,6 +50,8 @@ export interface TestPlatform {
   wechat: FakeWechatBridge;
   lifecycle: FakeAppLifecycle;
   camera: FakeCameraView;
+  urlLauncher: FakeUrlLauncher;
+  installer: FakePackageInstaller;
   share: FakeSharePlatform;
   clipboard: FakeClipboard;
   raster: MemoryRasterToolkit;
@@ -66,6 +72,8 @@ export function installTestPlatform(): TestPlatform {
     wechat: new FakeWechatBridge(),
     lifecycle: new FakeAppLifecycle(),
     camera: new FakeCameraView(),
+    urlLauncher: new FakeUrlLauncher(),
+    installer: new FakePackageInstaller(),
     share: new FakeSharePlatform(),
     clipboard: new FakeClipboard(),
     raster: new MemoryRasterToolkit(),
@@ -73,6 +81,8 @@ export function installTestPlatform(): TestPlatform {
   };
   appLifecycle.set(p.lifecycle);
   cameraView.set(p.camera);
+  urlLauncher.set(p.urlLauncher);
+  packageInstaller.set(p.installer);
   rasterToolkit.set(p.raster);
   gifEncoder.set(p.gif);
   sharePlatform.set(p.share);

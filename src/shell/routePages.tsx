@@ -11,6 +11,8 @@ import { HomePage } from '../home/HomePage';
 import { TimelinePreviewPage } from '../preview/timeline/TimelinePreviewPage';
 import { ImageComparisonPage } from '../preview/comparison/ImageComparisonPage';
 import { ComparisonCameraPage } from '../record_editor/comparisonCamera/ComparisonCameraPage';
+import { SettingsPage } from '../settings/page/SettingsPage';
+import { ThemeConfigPage } from '../settings/theme/ThemeConfigPage';
 import { ItemDetailPage } from '../timeline/detail/ItemDetailPage';
 
 function placeholder(path: string): ComponentType {
@@ -27,11 +29,11 @@ export const routePages: Readonly<Record<string, ComponentType>> = {
   '/item/detail/:id': ItemDetailPage,
   '/timeline/preview': TimelinePreviewPage,
   '/image/comparison': ImageComparisonPage,
-  '/settings': placeholder('/settings'),
+  '/settings': SettingsPage,
   '/auth': placeholder('/auth'),
   '/profile': placeholder('/profile'),
   '/auth/reset_password': placeholder('/auth/reset_password'),
-  '/theme_config': placeholder('/theme_config'),
+  '/theme_config': ThemeConfigPage,
   '/tags': TagsPage,
   '/tag_management': TagManagementPage,
   '/record/comparison_camera': ComparisonCameraPage,

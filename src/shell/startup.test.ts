@@ -51,7 +51,8 @@ describe('start-up sequence', () => {
 
     expect(rendered).toEqual([false]);
     expect(appVersion).toBe('2.3.4');
-    expect(platform.app.calls).toEqual(['holdSplash', 'packageInfo', 'lockPortrait', 'releaseSplash']);
+    // The version check (step 9) reads the running version afresh.
+    expect(platform.app.calls).toEqual(['holdSplash', 'packageInfo', 'lockPortrait', 'packageInfo', 'releaseSplash']);
     const order = [
       '开始初始化应用服务...',
       '正在检查数据库结构...',

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../platform/log';
-import { UpdateService } from './UpdateService';
+import { setVersionApi, UpdateService } from './UpdateService';
+import { GetAppVersionResponseDTO } from './versionDto';
 import { VersionService } from './VersionService';
 
 beforeEach(() => {
@@ -11,12 +12,9 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('VersionService', () => {
   it('takes a successful answer and notifies, also when nothing changed', async () => {
-    vi.spyOn(UpdateService.instance, 'fetchVersionInfo').mockResolvedValue({
-      success: true,
-      latestVersion: 'v1.4.4',
-      hasUpdate: true,
-      forceUpdate: false,
-    });
+    vi.spyOn(UpdateService.instance, 'fetchVersionInfo').mockResolvedValue(
+      new GetAppVersionResponseDTO({ success: true, latestVersion: 'v1.4.4', hasUpdate: true, forceUpdate: false }),
+    );
     const v = VersionService.instance;
     let heard = 0;
     v.addListener(() => heard++);
@@ -31,7 +29,7 @@ describe('VersionService', () => {
   it('no answer, or an unsuccessful one, changes nothing; initialisation runs once', async () => {
     const fetch = vi
       .spyOn(UpdateService.instance, 'fetchVersionInfo')
-      .mockResolvedValueOnce({ success: false, hasUpdate: true, forceUpdate: false });
+      .mockResolvedValueOnce(new GetAppVersionResponseDTO({ success: false, hasUpdate: true, forceUpdate: false }));
     const v = VersionService.instance;
     let heard = 0;
     v.addListener(() => heard++);
@@ -41,11 +39,15 @@ describe('VersionService', () => {
     expect([v.hasUpdate, v.latestVersion, v.initialised, heard]).toEqual([false, undefined, true, 0]);
   });
 
-  it('the stand-in update service has no version information yet', async () => {
+  it('a check that cannot reach the server is logged and changes nothing', async () => {
+    const old = setVersionApi(async () => {
+      throw new Error('offline');
+    });
     const logs = captureLogs();
     await VersionService.instance.initVersionStatus();
     logs.stop();
-    expect(logs.lines).toContain('检查更新失败: 暂无更新信息');
+    setVersionApi(old);
+    expect(logs.lines.some((l) => l.startsWith('检查更新失败: ') && l.includes('offline'))).toBe(true);
     expect(VersionService.instance.hasUpdate).toBe(false);
   });
 });

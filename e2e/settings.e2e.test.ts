@@ -1,0 +1,144 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { newSession, screenshot, useBrowser, type AppSession } from './harness';
+import { HomePage, startHome } from './pages/home';
+import { PasscodeScreen, SettingsPage } from './pages/settings';
+
+const browser = useBrowser();
+let session: AppSession | undefined;
+
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+async function openSettings(s: AppSession): Promise<SettingsPage> {
+  await s.open('/settings');
+  const settings = new SettingsPage(s.page);
+  await settings.waitLoaded();
+  return settings;
+}
+
+async function storedPref(s: AppSession, key: string): Promise<unknown> {
+  return s.page.evaluate((k) => {
+    const raw = localStorage.getItem(`mavik.pref.${k}`);
+    return raw === null ? null : (JSON.parse(raw) as { value: unknown }).value;
+  }, key);
+}
+
+describe('settings page', () => {
+  it('keeps every setting across a reload and shows its effect', async () => {
+    session = await newSession(browser());
+    await startHome(session, { items: [{ name: '保温杯' }] });
+    let settings = await openSettings(session);
+    await screenshot(session.page, 'settings-light');
+
+    await settings.flip('图片比例');
+    await settings.flip('紧凑布局');
+    await settings.flip('即时切换模式');
+    await settings.flip('默认添加物品名称水印');
+    await settings.flip('默认显示日期信息');
+    await settings.quality('高质量').click();
+    await settings.dragSpeedTo(0);
+    await settings.speedLine().getByText('每张图片停留时间: 0.05秒').waitFor();
+    await settings.flip('深色模式');
+    await session.page.waitForFunction(() => document.documentElement.classList.contains('ion-palette-dark'));
+    await screenshot(session.page, 'settings-dark');
+
+    await session.page.reload();
+    settings = new SettingsPage(session.page);
+    await settings.waitLoaded();
+    expect(
+      await Promise.all(['深色模式', '图片比例', '紧凑布局', '即时切换模式', '默认添加物品名称水印', '默认显示日期信息'].map((n) => settings.isOn(n))),
+    ).toEqual([true, false, true, true, true, false]);
+    expect(await settings.quality('高质量').getAttribute('aria-checked')).toBe('true');
+    await settings.speedLine().getByText('每张图片停留时间: 0.05秒').waitFor();
+    expect(await storedPref(session, 'theme_mode')).toBe('dark');
+    expect(await storedPref(session, 'playback_speed')).toBe(0.05);
+
+    // The home page follows: dark and compact.
+    await settings.root().getByRole('button', { name: '返回' }).click();
+    const home = new HomePage(session.page);
+    await home.compactGrid().waitFor();
+    expect(await session.page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
+    expect(session.consoleErrors).toEqual([]);
+  });
+
+  it('the experimental colour blocks switch and survive a reload', async () => {
+    session = await newSession(browser());
+    await startHome(session);
+    const settings = await openSettings(session);
+    await settings.root().getByText('实验功能', { exact: true }).click();
+    const page = session.page.getByTestId('experimental-page');
+    await page.getByText('关闭颜色块显示').waitFor();
+    await page.getByRole('switch', { name: '显示图片色块' }).click();
+    await page.getByText('在时间线图片下方显示主要颜色').waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.waitFor({ state: 'detached' });
+    expect(await storedPref(session, 'experimental_show_image_color_palette')).toBe(true);
+  });
+});
+
+describe('screen lock', () => {
+  it('a passcode guards every start and every typed address until it is entered', async () => {
+    session = await newSession(browser());
+    await startHome(session);
+    const settings = await openSettings(session);
+    await settings.toggle('启用屏幕锁').click();
+    const screen = new PasscodeScreen(session.page);
+    await screen.title('设置密码').waitFor();
+    await screen.type('1357');
+    await screen.title('确认密码').waitFor();
+    await screen.type('1357');
+    await screen.root().waitFor({ state: 'detached' });
+    expect(await settings.isOn('启用屏幕锁')).toBe(true);
+    const stored = String(await storedPref(session, 'screen_lock_password'));
+    expect(stored).not.toContain('1357');
+
+    await session.page.reload();
+    await screen.title('请输入密码').waitFor();
+    await screenshot(session.page, 'passcode-screen');
+    await screen.type('0000');
+    await screen.error().getByText('密码错误，请重试').waitFor();
+
+    // A typed address while locked still lands on the passcode screen.
+    await session.open('/settings');
+    await screen.title('请输入密码').waitFor();
+    expect(await session.page.getByTestId('settings-page').count()).toBe(0);
+
+    // Unlocked, the start goes on to the address it was given.
+    await screen.type('1357');
+    await new SettingsPage(session.page).waitLoaded();
+    expect(new URL(session.page.url()).pathname).toBe('/settings');
+  });
+
+  it('cancelling the passcode creation leaves the lock off, also after a reload', async () => {
+    session = await newSession(browser());
+    await startHome(session);
+    let settings = await openSettings(session);
+    await settings.toggle('启用屏幕锁').click();
+    const screen = new PasscodeScreen(session.page);
+    await screen.title('设置密码').waitFor();
+    await screen.cancel();
+    await screen.root().waitFor({ state: 'detached' });
+    await session.page.waitForFunction(
+      () => document.querySelector('ion-toggle[aria-label="启用屏幕锁"]')?.getAttribute('aria-checked') === 'false',
+    );
+    await session.page.reload();
+    settings = new SettingsPage(session.page);
+    await settings.waitLoaded();
+    expect(await settings.isOn('启用屏幕锁')).toBe(false);
+    expect(await storedPref(session, 'is_screen_locked')).not.toBe(true);
+  });
+});
+
+describe('version check from settings', () => {
+  it('without a reachable server the check says it failed and the page stays usable', async () => {
+    session = await newSession(browser());
+    await startHome(session);
+    const settings = await openSettings(session);
+    await settings.root().getByTestId('check-update-tile').click();
+    await session.page.getByText('检查更新失败，请稍后重试').waitFor();
+    await session.page.getByRole('button', { name: '确定' }).click();
+    await settings.root().getByText('应用版本').waitFor();
+  });
+});
