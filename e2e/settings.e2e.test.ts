@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { newSession, screenshot, useBrowser, type AppSession } from './harness';
+import { callHook } from './pages/app';
 import { HomePage, startHome } from './pages/home';
 import { PasscodeScreen, SettingsPage } from './pages/settings';
 
@@ -45,7 +46,6 @@ describe('settings page', () => {
     await screenshot(session.page, 'settings-dark');
 
     await session.page.reload();
-    settings = new SettingsPage(session.page);
     await settings.waitLoaded();
     expect(
       await Promise.all(['深色模式', '图片比例', '紧凑布局', '即时切换模式', '默认添加物品名称水印', '默认显示日期信息'].map((n) => settings.isOn(n))),
@@ -124,7 +124,6 @@ describe('screen lock', () => {
       () => document.querySelector('ion-toggle[aria-label="启用屏幕锁"]')?.getAttribute('aria-checked') === 'false',
     );
     await session.page.reload();
-    settings = new SettingsPage(session.page);
     await settings.waitLoaded();
     expect(await settings.isOn('启用屏幕锁')).toBe(false);
     expect(await storedPref(session, 'is_screen_locked')).not.toBe(true);
@@ -140,5 +139,70 @@ describe('version check from settings', () => {
     await session.page.getByText('检查更新失败，请稍后重试').waitFor();
     await session.page.getByRole('button', { name: '确定' }).click();
     await settings.root().getByText('应用版本').waitFor();
+  });
+});
+
+describe('drawer links', () => {
+  it('open the web pages, the FAQ and the feedback mail at their addresses', async () => {
+    session = await newSession(browser());
+    // Mail links leave the page through an anchor; record them instead of leaving.
+    await session.context.addInitScript(() => {
+      const w = window as unknown as { __mailto: string[] };
+      w.__mailto = [];
+      const click = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (this.href.startsWith('mailto:')) w.__mailto.push(this.href);
+        else click.call(this);
+      };
+    });
+    // The web host of the build answers here, so the opened tabs load.
+    await session.context.route('https://mavik.example.com/**', (r) => r.fulfill({ body: 'ok', contentType: 'text/plain' }));
+    const home = await startHome(session);
+    for (const [entry, path] of [
+      ['隐私政策', '/privacy.html'],
+      ['用户协议', '/terms.html'],
+      ['常见问题', '/doc/question'],
+    ] as const) {
+      const drawer = await home.openDrawer();
+      const popup = session.context.waitForEvent('page');
+      await drawer.getByText(entry, { exact: true }).click();
+      const p = await popup;
+      await p.waitForLoadState();
+      expect(p.url()).toBe(`https://mavik.example.com${path}`);
+      await p.close();
+      if (entry === '常见问题') {
+        // The FAQ leaves the drawer open.
+        await home.drawer().getByText('设置', { exact: true }).waitFor();
+        await session.page.keyboard.press('Escape');
+      }
+      await home.waitForDrawer(false);
+    }
+    const drawer = await home.openDrawer();
+    await drawer.getByText('联系我们', { exact: true }).click();
+    await session.page.waitForFunction(() => (window as unknown as { __mailto: string[] }).__mailto.length > 0);
+    const mail = await session.page.evaluate(() => (window as unknown as { __mailto: string[] }).__mailto[0]);
+    expect(mail).toMatch(/^mailto:[^?]+@[^?]+\?subject=/);
+    expect(decodeURIComponent(mail.split('subject=')[1])).toBe('「MavikAPP」用户建议&问题反馈');
+  });
+});
+
+describe('experimental colour blocks on the timeline', () => {
+  it('show under a picture with a picked colour only while switched on', async () => {
+    session = await newSession(browser());
+    const home = await startHome(session, { items: [{ name: '绿萝', records: 1 }] });
+    await callHook(session.page, 'store.query', 'UPDATE records SET selectedColor = ?', ['#4CAF50']);
+    await home.waitForCards(['绿萝']);
+    await home.card('绿萝').click();
+    const card = session.page.getByTestId('record-card').first();
+    await card.waitFor();
+    expect(await card.getByTestId('colour-block').count()).toBe(0);
+
+    const settings = await openSettings(session);
+    await settings.root().getByText('实验功能', { exact: true }).click();
+    await session.page.getByTestId('experimental-page').getByRole('switch', { name: '显示图片色块' }).click();
+    await session.page.getByText('在时间线图片下方显示主要颜色').waitFor();
+    await session.open('/');
+    await new HomePage(session.page).card('绿萝').click();
+    await session.page.getByTestId('record-card').first().getByTestId('colour-block').waitFor();
   });
 });

@@ -9,6 +9,7 @@ import { log } from '../platform/log';
 import { ThemeProvider } from '../settings/ThemeProvider';
 import { useHolder } from '../shell/holders';
 import { usePageNavigator } from '../shell/pageContext';
+import { itemDetailRoute } from '../timeline/itemDetailRoute';
 import type { ItemModel } from '../store/models';
 import { useNotifier } from '../ui/useNotifier';
 import { screenScale } from '../ui/scale';
@@ -230,7 +231,7 @@ export function ExplorePage() {
   }, [state, theme.themeMode]);
 
   const open = (item: ItemModel) => {
-    void nav.push(`/item/detail/${item.id}`, item);
+    void nav.push(itemDetailRoute, item);
   };
 
   if (state.isLoading) {

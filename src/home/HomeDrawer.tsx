@@ -1,5 +1,7 @@
 // The home page's side drawer: the account header, settings, export and import,
 // contact and the web pages, and a footer with sharing, the data-safety note and the version.
+import { authRoute } from '../account/authRoute';
+import { profileRoute } from '../account/profileRoute';
 import { IonIcon, IonMenu } from '@ionic/react';
 import {
   chatbubbleEllipsesOutline,
@@ -63,13 +65,13 @@ function Avatar({ url }: { url?: string }) {
 /** The account header: a sign-in prompt, or the signed-in profile. */
 function DrawerUserHeader({ host, isLoggedIn }: { host: DrawerHost; isLoggedIn: boolean }) {
   const account = AccountService.instance;
-  const open = async (location: string) => {
+  const open = async (route: typeof authRoute | typeof profileRoute) => {
     await host.closeDrawer();
-    void host.push(location);
+    void host.push(route);
   };
   if (!isLoggedIn) {
     return (
-      <button type="button" className="home-drawer-user" onClick={() => void open('/auth')}>
+      <button type="button" className="home-drawer-user" onClick={() => void open(authRoute)}>
         <Avatar />
         <span className="home-drawer-user-name">点击登录</span>
       </button>
@@ -77,7 +79,7 @@ function DrawerUserHeader({ host, isLoggedIn }: { host: DrawerHost; isLoggedIn: 
   }
   const profile = account.currentUser;
   return (
-    <button type="button" className="home-drawer-user" onClick={() => void open('/profile')}>
+    <button type="button" className="home-drawer-user" onClick={() => void open(profileRoute)}>
       <Avatar url={profile?.avatar || profile?.wechatAvatar} />
       <span className="home-drawer-user-text">
         <span className="home-drawer-user-name">{profileName(profile)}</span>

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PushRoute } from '../shell/pageContext';
 import { BackupService } from '../backup/BackupService';
 import { captureLogs } from '../platform/log';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
@@ -54,8 +55,8 @@ class FakeHost implements DrawerHost {
   closeDrawer = () => {
     this.events.push('closeDrawer');
   };
-  push = async (location: string) => {
-    this.events.push(`push ${location}`);
+  push: PushRoute = async (route, ..._extra) => {
+    this.events.push(`push ${route.path}`);
     return undefined;
   };
   showSnackbar = (t: string) => this.events.push(`snackbar ${t}`);

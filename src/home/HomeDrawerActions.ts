@@ -1,5 +1,7 @@
 // What the home drawer's entries do: settings, export and import of all data,
 // contact, the web pages, sharing the app and the data-safety note.
+import { settingsRoute } from '../settings/page/settingsRoute';
+import type { PushRoute } from '../shell/pageContext';
 import { BackupService } from '../backup/BackupService';
 import { clipboard } from '../platform/clipboard';
 import { sharePlatform } from '../platform/share';
@@ -32,7 +34,7 @@ export interface DrawerHost {
   setExporting(value: boolean): void;
   setImporting(value: boolean): void;
   closeDrawer(): void | Promise<void>;
-  push(location: string, ...extra: [unknown?]): Promise<unknown>;
+  push: PushRoute;
   /** A 4-second message at the bottom of the home page. */
   showSnackbar(text: string): void;
   showContactDialog(): void;
@@ -40,7 +42,7 @@ export interface DrawerHost {
 
 export async function onDrawerSettings(host: DrawerHost): Promise<void> {
   await host.closeDrawer();
-  void host.push('/settings');
+  void host.push(settingsRoute);
 }
 
 export async function exportFromHome(host: DrawerHost, backup: BackupService = BackupService.instance): Promise<void> {

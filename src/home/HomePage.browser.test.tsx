@@ -11,7 +11,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { installBrowserPlatform } from '../platform/browser';
 import { setConsoleLogging } from '../platform/log';
 import { DatabaseHelper, formatDateText, LocalDateTime } from '../store';
-import { appHolderList } from '../shell/appHolders';
+import { appHolderList } from '../shell/root/appHolders';
 import { HolderRegistry, HolderRegistryContext } from '../shell/holders';
 import { appNavigator } from '../shell/navigation';
 import { RouteEntryContext } from '../shell/pageContext';
@@ -67,7 +67,7 @@ async function seed(count: number, recordsEach: (i: number) => number): Promise<
 }
 
 async function renderHome(): Promise<void> {
-  appNavigator.go('/');
+  appNavigator.goLocation('/');
   const registry = new HolderRegistry();
   registry.install(appHolderList);
   const host = document.createElement('div');

@@ -8,26 +8,22 @@ import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'rea
 import { log } from '../platform/log';
 import { useHolder } from '../shell/holders';
 import { leaveApp } from '../shell/appExit';
+import { installBottomBackGuard } from '../shell/bottomBackGuard';
 import { appNavigator } from '../shell/navigation';
 import { usePageNavigator, useRouteExtra, useSystemBack } from '../shell/pageContext';
 import { TagProvider } from '../tags/TagProvider';
+import { afterNextFrame } from '../ui/frames';
 import { useNotifier } from '../ui/useNotifier';
 import { ExplorePage } from './ExplorePage';
 import { HomeDrawer } from './HomeDrawer';
 import type { DrawerHost } from './HomeDrawerActions';
 import { HomeItemsView } from './HomeItemsView';
-import { installHomeBackGuard } from './HomePageBackGuard';
 import { presentContactDialog, presentSearchDialog } from './HomePageDialogs';
 import { HomePageState, type HomeTab } from './HomePageState';
 import { HomeTimelineView } from './HomeTimelineView';
 import { ItemProvider } from './ItemProvider';
+import { homeRoute } from './homeRoute';
 import './HomePage.css';
-
-/** Runs fn once the frame now being prepared has been drawn. */
-function afterNextFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-  else setTimeout(fn, 0);
-}
 
 /** A 4-second message at the bottom of the page. */
 function showSnackbar(text: string): void {
@@ -97,7 +93,7 @@ export function HomePage() {
   const items = useHolder(ItemProvider);
   const tags = useHolder(TagProvider);
   const nav = usePageNavigator();
-  const extra = useRouteExtra();
+  const extra = useRouteExtra(homeRoute);
   const contentId = `home-main-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const menuRef = useRef<HTMLIonMenuElement | null>(null);
   const [drawerOpens, setDrawerOpens] = useState(0);
@@ -116,7 +112,7 @@ export function HomePage() {
         tags,
         nav,
         exitApp: leaveApp,
-        afterFrame: afterNextFrame,
+        afterFrame: (fn) => void afterNextFrame(fn),
         presentSearch: presentSearchDialog,
       }),
   );
@@ -156,8 +152,8 @@ export function HomePage() {
 
   useEffect(
     () =>
-      installHomeBackGuard({
-        isActive: () => state.isMounted() && appNavigator.depth === 1,
+      installBottomBackGuard({
+        isActive: () => state.isMounted(),
         onBack: () => void back(),
       }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -172,7 +168,7 @@ export function HomePage() {
       setExporting: (v) => state.setExporting(v),
       setImporting: (v) => state.setImporting(v),
       closeDrawer,
-      push: (location, ...rest) => nav.push(location, ...rest),
+      push: nav.push,
       showSnackbar,
       showContactDialog: () => void presentContactDialog(),
     }),

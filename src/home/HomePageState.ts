@@ -2,15 +2,20 @@
 // refresh, the tip bubble and the start-up checks. The page itself only draws it.
 import { clock, delay, queueTask } from '../platform/clock';
 import { log } from '../platform/log';
+import { timelinePreviewRoute } from '../preview/timelinePreviewRoute';
+import { settingsRoute } from '../settings/page/settingsRoute';
+import type { PushRoute } from '../shell/pageContext';
 import { permissions } from '../platform/permissions';
 import { getPreferences, Prefs } from '../store/preferences';
 import type { ItemModel } from '../store/models';
 import { showTagFilter } from '../tags/tagFilter';
+import { tagManagementRoute } from '../tags/tagManagementRoute';
 import type { TagProvider } from '../tags/TagProvider';
 import { ChangeNotifier } from '../ui/changeNotifier';
 import { showToast } from '../ui/toast';
 import { runAutoVersionCheck, showUpdateNotesIfDue } from '../update/updateChecks';
 import type { ItemProvider } from './ItemProvider';
+import { itemFormRoute } from './itemFormRoute';
 import { openItemDetail, showItemActionMenu, type ItemActionHost, type MenuPosition } from './itemActions';
 
 export type HomeTab = 0 | 1 | 2;
@@ -21,7 +26,7 @@ export const homeTabTitles: Readonly<Record<number, string>> = { 0: 'Mavik', 1: 
 export const exitIntervalMs = 2000;
 
 export interface HomeNavigation {
-  push<R = unknown>(location: string, ...extra: [unknown?]): Promise<R | undefined>;
+  push: PushRoute;
 }
 
 export interface SearchDialogRequest {
@@ -90,9 +95,7 @@ export class HomePageState extends ChangeNotifier implements ItemActionHost {
     return this.mounted;
   }
 
-  push<R = unknown>(location: string, ...extra: [unknown?]): Promise<R | undefined> {
-    return this.deps.nav.push<R>(location, ...extra);
-  }
+  readonly push: PushRoute = (route, ...extra) => this.deps.nav.push(route, ...extra);
 
   private afterFrame(fn: () => void): void {
     (this.deps.afterFrame ?? queueTask)(fn);
@@ -137,26 +140,26 @@ export class HomePageState extends ChangeNotifier implements ItemActionHost {
   // ---- App bar and the add button ----
 
   openTagManagement(): void {
-    void this.push('/tag_management');
+    void this.push(tagManagementRoute);
   }
 
   async openSettings(): Promise<void> {
-    const result = await this.push<unknown>('/settings');
-    if (isMap(result) && result.layoutChanged === true && this.mounted) {
+    const result = await this.push(settingsRoute);
+    if (result?.layoutChanged === true && this.mounted) {
       this.layoutVersion++;
       this.notifyListeners();
     }
   }
 
   async addItem(): Promise<void> {
-    const saved = await this.push<unknown>('/item/form');
+    const saved = await this.push(itemFormRoute);
     if (saved !== true) return;
     await this.tags.loadTags();
     void this.items.loadItems({ tagIds: this.tags.selectedTagIds, tagName: this.tags.selectedTagName });
   }
 
   openPreviewAt(item: ItemModel, index: number): void {
-    void this.push('/timeline/preview', { item, initialIndex: index });
+    void this.push(timelinePreviewRoute, { item, initialIndex: index });
   }
 
   // ---- Back handling ----

@@ -1,5 +1,7 @@
 // Test helpers for the home flows: a navigation that records what was pushed and
 // answers with scripted results, and a home page state over real holders.
+import type { PushRoute } from '../shell/pageContext';
+import { routeLocation, type AnyRoute, type ExtraArgs, type ResultOf } from '../shell/routes';
 import { TagProvider } from '../tags/TagProvider';
 import { ItemProvider } from './ItemProvider';
 import { HomePageState, type HomePageDeps } from './HomePageState';
@@ -18,15 +20,16 @@ export class ScriptedNavigation {
   /** When set, pushes wait until the test closes them with `close`. */
   holdPages = false;
 
-  push = <R = unknown>(location: string, ...extra: [unknown?]): Promise<R | undefined> => {
+  push: PushRoute = <T extends AnyRoute>(route: T, ...extra: ExtraArgs<T>): Promise<ResultOf<T> | undefined> => {
+    const location = routeLocation(route, extra[0]);
     this.pushed.push({ location, extra: extra[0], hasExtra: extra.length > 0 });
     if (this.holdPages) {
-      return new Promise<R | undefined>((resolve) => {
-        this.waiting.push({ location, resolve: (r) => resolve(r as R | undefined) });
+      return new Promise<ResultOf<T> | undefined>((resolve) => {
+        this.waiting.push({ location, resolve: (r) => resolve(r as ResultOf<T> | undefined) });
       });
     }
     for (const [prefix, result] of this.results) {
-      if (location.startsWith(prefix)) return Promise.resolve(result as R);
+      if (location.startsWith(prefix)) return Promise.resolve(result as ResultOf<T>);
     }
     return Promise.resolve(undefined);
   };

@@ -13,6 +13,7 @@ import { files } from '../platform/files';
 import { makeJpeg, withExif } from '../platform/image/testImages';
 import { DatabaseHelper, ItemModel, LocalDateTime, Tag } from '../store';
 import { appNavigator } from '../shell/navigation';
+import { itemFormRoute } from './itemFormRoute';
 import { RouteEntryContext } from '../shell/pageContext';
 import { DataChangeBus } from './buses';
 import { ItemFormPage } from './ItemFormPage';
@@ -54,7 +55,7 @@ afterEach(async () => {
 
 /** Opens the form as the top page; the promise settles with what it closes with. */
 async function openForm(item?: ItemModel): Promise<{ closed: Promise<unknown> }> {
-  const result = item ? appNavigator.push('/item/form', item) : appNavigator.push('/item/form');
+  const result = item ? appNavigator.push(itemFormRoute, item) : appNavigator.push(itemFormRoute);
   const entry = appNavigator.top!;
   const host = document.createElement('div');
   document.body.append(host);
@@ -92,7 +93,7 @@ describe('item form page', () => {
     await page.getByText('从相册选择').click();
     await userEvent.upload(await pickedInput(), jpegFile(dated, 'IMG_20240501.jpg'));
 
-    await expect.poll(() => document.querySelector('[data-testid="cover-box"] img')?.getAttribute('src')).toMatch(/^blob:/);
+    await expect.poll(() => document.querySelector('[data-testid="cover-box"] img')?.getAttribute('src'), { timeout: 5000 }).toMatch(/^blob:/);
     await expect.element(page.getByTestId('item-date')).toHaveTextContent('2024-05-01');
     await expect.element(page.getByTestId('item-time')).toHaveTextContent('08:30');
 

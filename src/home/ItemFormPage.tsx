@@ -19,6 +19,8 @@ import { BrokenPictureIcon, failureText, PictureImg, useDecodedPicture } from '.
 import { LocalDateTime, type ItemModel } from '../store';
 import { AppBackButton } from '../shell/AppBackButton';
 import { usePageNavigator, useRouteExtra } from '../shell/pageContext';
+import { tagManagementRoute } from '../tags/tagManagementRoute';
+import { itemFormRoute } from './itemFormRoute';
 import { TagChipWrap } from '../tags/TagChipWrap';
 import { presentTagSelection } from '../tags/tagFilter';
 import { brightnessState } from '../ui/brightness';
@@ -114,8 +116,8 @@ function PickerField(props: {
 }
 
 function ItemFormBody(): ReactElement {
-  const extra = useRouteExtra();
-  const nav = usePageNavigator();
+  const extra = useRouteExtra(itemFormRoute);
+  const nav = usePageNavigator(itemFormRoute);
   const s = useScale();
   useNotifier(brightnessState);
   const [state] = useState(() => {
@@ -126,7 +128,7 @@ function ItemFormBody(): ReactElement {
         pickDate: pickFormDate,
         pickTime: pickFormTime,
         selectTags: presentTagSelection,
-        openTagManagement: () => nav.push('/tag_management'),
+        openTagManagement: () => nav.push(tagManagementRoute),
         close: (result) => nav.pop(result),
       },
       cover: { ui: ionicCoverPickingUi },

@@ -3,7 +3,7 @@ import { captureLogs } from '../platform/log';
 import { installTestPlatform } from '../platform/testing';
 import { DatabaseHelper, ItemModel, LocalDateTime } from '../store';
 import { HolderRegistry } from '../shell/holders';
-import { appHolderList } from '../shell/appHolders';
+import { appHolderList } from '../shell/root/appHolders';
 import { TagProvider } from '../tags/TagProvider';
 import {
   buildItemRequestKey,

@@ -19,7 +19,7 @@ import {
 } from '../media/permissions';
 import { LocalDateTime } from '../store';
 import { showToast } from '../ui/toast';
-import type { CalendarDate, TimeOfDay } from './itemFormState';
+import { pad2, type CalendarDate, type TimeOfDay } from '../ui/dates';
 
 export type ImageSource = 'album' | 'camera';
 
@@ -53,7 +53,6 @@ export interface CoverFormFields {
 export const coverAlbumTitle = '选择封面图片';
 export const coverAlbumMessage = '选择图片作为物品封面，用于在主页显示物品缩略图。';
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** 2024-05-01 08:30 */
 export function pictureTimeText(t: LocalDateTime): string {

@@ -1,5 +1,9 @@
 // What a home card does: the long-press menu (star, edit, details, share, delete),
 // opening the item detail page and applying the result it closes with.
+import { timelinePreviewRoute } from '../preview/timelinePreviewRoute';
+import type { PushRoute } from '../shell/pageContext';
+import { itemDetailRoute } from '../timeline/itemDetailRoute';
+import { itemFormRoute } from './itemFormRoute';
 import { errorText, log } from '../platform/log';
 import { DatabaseHelper } from '../store/DatabaseHelper';
 import { ItemModel, type RecordModel } from '../store/models';
@@ -30,7 +34,7 @@ export const storeItemActions: ItemActionStore = {
 export interface ItemActionHost {
   readonly items: ItemProvider;
   readonly tags: TagProvider;
-  push<R = unknown>(location: string, ...extra: [unknown?]): Promise<R | undefined>;
+  push: PushRoute;
   readonly store?: ItemActionStore;
 }
 
@@ -132,7 +136,7 @@ export async function onItemAction(host: ItemActionHost, action: string, item: I
       await toggleItemStar(host, item);
       return;
     case 'edit': {
-      const saved = await host.push<unknown>('/item/form', item);
+      const saved = await host.push(itemFormRoute, item);
       if (saved === true) await reloadTagsAndItems(host);
       return;
     }
@@ -141,7 +145,7 @@ export async function onItemAction(host: ItemActionHost, action: string, item: I
       return;
     case 'share':
       if (item.records.length > 1) {
-        void host.push('/timeline/preview', { item, records: item.records, showShareDialog: true });
+        void host.push(timelinePreviewRoute, { item, records: item.records, showShareDialog: true });
       } else {
         showToast('至少需要两条记录才能分享变化过程');
       }
@@ -161,17 +165,15 @@ function isItemModel(v: unknown): v is ItemModel {
 /** Opens the detail page and applies what it closes with. */
 export async function openItemDetail(host: ItemActionHost, item: ItemModel): Promise<void> {
   try {
-    const result = await host.push<unknown>(`/item/detail/${item.id}`, item);
-    if (typeof result !== 'object' || result === null) return;
-    const map = result as Record<string, unknown>;
-    if (map.hasModifications !== true) return;
-    if (map.isDeleted === true) {
+    const result = await host.push(itemDetailRoute, item);
+    if (result?.hasModifications !== true) return;
+    if (result.isDeleted === true) {
       host.items.removeItemFromList(item.id);
       await host.tags.loadTags();
       log('首页: 物品已删除，已从列表中移除');
       return;
     }
-    const updated = map.updatedItem;
+    const updated: unknown = result.updatedItem;
     // A result without a readable item is treated like one without any: a full refresh.
     if (!isItemModel(updated)) {
       await reloadTagsAndItems(host);

@@ -8,7 +8,8 @@ import { AppColors } from '../ui/colors';
 import { currentBrightness } from '../ui/brightness';
 import { pickerDialogTheme } from '../ui/theme';
 import { useScale } from '../ui/useScale';
-import type { CalendarDate, ItemFormUi, TimeOfDay } from './itemFormState';
+import { pad2, type CalendarDate, type TimeOfDay } from '../ui/dates';
+import type { ItemFormUi } from './itemFormState';
 import './ItemFormPage.css';
 
 /**
@@ -43,7 +44,6 @@ export function mountDialog<T>(
   });
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
 const pad4 = (n: number) => String(n).padStart(4, '0');
 
 export function isoDate(d: CalendarDate): string {

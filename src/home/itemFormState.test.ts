@@ -11,6 +11,7 @@ import { ScriptedPermissionUi } from '../media/permissionsFake';
 import { DatabaseHelper, ItemModel, LocalDateTime, Tag } from '../store';
 import type { TagSelectionDialogProps } from '../tags/tagSelection';
 import { seedTree } from '../tags/testTags';
+import type { CalendarDate, TimeOfDay } from '../ui/dates';
 import { captureToasts } from '../ui/toast';
 import { DataChangeBus, type DataChangeEvent } from './buses';
 import type { CoverPickingUi, ImageSource } from './coverPicking';
@@ -19,10 +20,8 @@ import {
   formDateText,
   formTimeText,
   ItemFormPageState,
-  type CalendarDate,
   type ItemFormStore,
   type ItemFormUi,
-  type TimeOfDay,
 } from './itemFormState';
 
 const NOW = new Date(2025, 5, 10, 14, 7, 33);

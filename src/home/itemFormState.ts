@@ -8,22 +8,10 @@ import { DatabaseHelper, ItemModel, LocalDateTime, type Tag } from '../store';
 import { buildTagMap } from '../tags/tagTree';
 import type { TagSelectionDialogProps } from '../tags/tagSelection';
 import { ChangeNotifier } from '../ui/changeNotifier';
+import { pad2, type CalendarDate, type TimeOfDay } from '../ui/dates';
 import { showToast } from '../ui/toast';
 import { chooseCover, type CoverFormFields, type CoverPickingDeps } from './coverPicking';
 
-/** A day of the calendar; month 1 to 12. */
-export interface CalendarDate {
-  readonly year: number;
-  readonly month: number;
-  readonly day: number;
-}
-
-export interface TimeOfDay {
-  readonly hour: number;
-  readonly minute: number;
-}
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** 2024-03-05; "选择日期" without a date. */
 export function formDateText(date: CalendarDate | undefined): string {

@@ -4,7 +4,7 @@ import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { log } from '../platform/log';
 import { appNavigator } from '../shell/navigation';
-import { afterFirstFrame } from '../shell/MainShell';
+import { afterNextFrame } from '../ui/frames';
 import { checkPasscode, needsUnlock, readLockState, type LockState } from './lockCheck';
 import { passcodeLength } from './passcode';
 import { PasscodeScreen } from './lock/PasscodeScreen';
@@ -22,7 +22,7 @@ export function LockCheckPage() {
       (s) => {
         if (cancelled) return;
         setState(s);
-        if (!needsUnlock(s)) cancelFrame = afterFirstFrame(() => appNavigator.finishLockCheck());
+        if (!needsUnlock(s)) cancelFrame = afterNextFrame(() => appNavigator.finishLockCheck());
       },
       (e: unknown) => {
         // Without the lock setting the app stays closed; the user may try again.

@@ -1,6 +1,36 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppNavigator, type HistoryAdapter, type LocationChange } from './navigation';
+import { authRoute } from '../account/authRoute';
+import { profileRoute } from '../account/profileRoute';
+import { resetPasswordRoute } from '../account/resetPasswordRoute';
+import { homeRoute } from '../home/homeRoute';
+import { itemFormRoute } from '../home/itemFormRoute';
+import { imageComparisonRoute } from '../preview/imageComparisonRoute';
+import { timelinePreviewRoute } from '../preview/timelinePreviewRoute';
+import { lockCheckRoute } from '../settings/lockCheckRoute';
+import { settingsRoute } from '../settings/page/settingsRoute';
+import { themeConfigRoute } from '../settings/theme/themeConfigRoute';
+import { tagManagementRoute } from '../tags/tagManagementRoute';
+import { tagsRoute } from '../tags/tagsRoute';
+import { itemDetailRoute } from '../timeline/itemDetailRoute';
 import { decideRoute, initialLocation, matchRoute, routePath } from './routes';
+
+// The app's table without its pages (the root's list binds the same routes to pages).
+const appRoutes = [
+  lockCheckRoute,
+  homeRoute,
+  itemFormRoute,
+  itemDetailRoute,
+  timelinePreviewRoute,
+  imageComparisonRoute,
+  settingsRoute,
+  authRoute,
+  profileRoute,
+  resetPasswordRoute,
+  themeConfigRoute,
+  tagsRoute,
+  tagManagementRoute,
+];
 
 /** A browser history with react-router's keys, driving the navigator as the app's listener does. */
 class FakeHistory implements HistoryAdapter {
@@ -75,9 +105,9 @@ class FakeHistory implements HistoryAdapter {
 }
 
 function started(start = '/'): { nav: AppNavigator; history: FakeHistory } {
-  const nav = new AppNavigator();
+  const nav = new AppNavigator(appRoutes);
   const history = new FakeHistory(nav, start);
-  nav.setContinueTo(initialLocation(start).continueTo);
+  nav.setContinueTo(initialLocation(appRoutes, start).continueTo);
   history.start();
   return { nav, history };
 }
@@ -96,7 +126,7 @@ describe('page results', () => {
   });
 
   it('push settles with what the page pops with', async () => {
-    const result = nav.push<boolean>('/item/form');
+    const result = nav.pushLocation<boolean>('/item/form');
     expect(nav.locations).toEqual(['/', '/item/form']);
     nav.pop(true);
     await expect(result).resolves.toBe(true);
@@ -112,7 +142,7 @@ describe('page results', () => {
       ['system back', () => nav.systemBack()],
     ];
     for (const [, leave] of ways) {
-      const result = nav.push('/item/detail/3', { id: 3 });
+      const result = nav.pushLocation('/item/detail/3', { id: 3 });
       nav.setBackResult(nav.top!.id, () => detailResult);
       leave();
       await expect(result).resolves.toEqual(detailResult);
@@ -121,14 +151,14 @@ describe('page results', () => {
   });
 
   it('a page without a back result closes with none', async () => {
-    const result = nav.push('/settings');
+    const result = nav.pushLocation('/settings');
     history.browserBack();
     await expect(result).resolves.toBeUndefined();
   });
 
   it('the back result is read when the page closes, not when it registers', async () => {
     let modified = false;
-    const result = nav.push('/item/detail/1', { id: 1 });
+    const result = nav.pushLocation('/item/detail/1', { id: 1 });
     nav.setBackResult(nav.top!.id, () => (modified ? { hasModifications: true } : undefined));
     modified = true;
     history.browserBack();
@@ -136,7 +166,7 @@ describe('page results', () => {
   });
 
   it('a system back handler that takes the back keeps the page', () => {
-    void nav.push('/settings');
+    void nav.pushLocation('/settings');
     const handled: string[] = [];
     nav.setSystemBackHandler(nav.top!.id, () => {
       handled.push('x');
@@ -149,9 +179,9 @@ describe('page results', () => {
 
   it('browser back over several pages closes each with its own result, top first', async () => {
     const order: string[] = [];
-    const a = nav.push('/item/detail/1', { id: 1 }).then((r) => order.push(`a:${String(r)}`));
+    const a = nav.pushLocation('/item/detail/1', { id: 1 }).then((r) => order.push(`a:${String(r)}`));
     nav.setBackResult(nav.top!.id, () => 'A');
-    const b = nav.push('/timeline/preview').then((r) => order.push(`b:${String(r)}`));
+    const b = nav.pushLocation('/timeline/preview').then((r) => order.push(`b:${String(r)}`));
     nav.setBackResult(nav.top!.id, () => 'B');
     // The browser's history menu jumps two entries back at once.
     history.index = 0;
@@ -162,8 +192,8 @@ describe('page results', () => {
   });
 
   it('go replaces the stack and releases pages that still wait', async () => {
-    const waiting = nav.push('/settings');
-    nav.go('/', { refresh: true, refreshTags: true });
+    const waiting = nav.pushLocation('/settings');
+    nav.goLocation('/', { refresh: true, refreshTags: true });
     await expect(waiting).resolves.toBeUndefined();
     expect(nav.locations).toEqual(['/']);
     expect(nav.top!.extra).toEqual({ refresh: true, refreshTags: true });
@@ -171,8 +201,8 @@ describe('page results', () => {
 
   it('keeps the stack right when the router steps back by replacing the entry', async () => {
     history.backByReplace = true;
-    const r1 = nav.push('/item/detail/1', { id: 1 });
-    const r2 = nav.push('/item/form', { id: 1 });
+    const r1 = nav.pushLocation('/item/detail/1', { id: 1 });
+    const r2 = nav.pushLocation('/item/form', { id: 1 });
     nav.pop(true);
     await expect(r2).resolves.toBe(true);
     expect(nav.locations).toEqual(['/', '/item/detail/1']);
@@ -187,8 +217,8 @@ describe('page results', () => {
     const deferred: (() => void)[] = [];
     const realBack = history.back.bind(history);
     history.back = () => deferred.push(realBack);
-    const r1 = nav.push('/settings');
-    const r2 = nav.push('/theme_config');
+    const r1 = nav.pushLocation('/settings');
+    const r2 = nav.pushLocation('/theme_config');
     nav.pop('inner');
     nav.pop('outer');
     for (const d of deferred) d();
@@ -200,7 +230,7 @@ describe('page results', () => {
 
   it('browser forward brings a closed page back with its extra', async () => {
     const item = { id: 7, name: '相机' };
-    void nav.push('/item/detail/7', item);
+    void nav.pushLocation('/item/detail/7', item);
     history.browserBack();
     expect(nav.locations).toEqual(['/']);
     history.browserForward();
@@ -209,7 +239,7 @@ describe('page results', () => {
   });
 
   it('the last page gives way to the home page; on the home page it leaves the app', () => {
-    nav.go('/settings');
+    nav.goLocation('/settings');
     nav.pop();
     expect(nav.locations).toEqual(['/']);
     expect(history.exits).toBe(0);
@@ -218,7 +248,7 @@ describe('page results', () => {
   });
 
   it('re-reading the same history entry changes nothing', () => {
-    void nav.push('/settings');
+    void nav.pushLocation('/settings');
     const e = history.entries[history.index];
     const first = nav.sync({ key: e.key, location: e.location, action: 'PUSH' });
     const again = nav.sync({ key: e.key, location: e.location, action: 'PUSH' });
@@ -261,12 +291,12 @@ describe('routing rules', () => {
 
   it('unknown paths and pages missing their required extra go to the home page', () => {
     const { nav, history } = unlockedAtHome();
-    void nav.push('/no/such/page');
+    void nav.pushLocation('/no/such/page');
     expect(history.current).toBe('/');
     expect(nav.locations).toEqual(['/']);
-    void nav.push('/image/comparison');
+    void nav.pushLocation('/image/comparison');
     expect(nav.locations).toEqual(['/']);
-    void nav.push('/image/comparison', { selectedRecords: [] });
+    void nav.pushLocation('/image/comparison', { selectedRecords: [] });
     expect(nav.locations).toEqual(['/', '/image/comparison']);
   });
 
@@ -282,16 +312,16 @@ describe('routing rules', () => {
     ['/timeline/preview', false, true, 'show'],
     ['/settings/', false, true, 'show'],
   ] as const)('%s (extra %s, unlocked %s) → %s', (location, hasExtra, unlocked, expected) => {
-    const d = decideRoute(location, hasExtra, unlocked);
+    const d = decideRoute(appRoutes, location, hasExtra, unlocked);
     expect(d.kind === 'show' ? 'show' : `redirect:${d.to}`).toBe(expected);
   });
 
   it('matches path parameters and fills them', () => {
-    expect(matchRoute('/item/detail/42?x=1')?.params).toEqual({ id: '42' });
-    expect(matchRoute('/item/detail/42/more')).toBeNull();
+    expect(matchRoute(appRoutes, '/item/detail/42?x=1')?.params).toEqual({ id: '42' });
+    expect(matchRoute(appRoutes, '/item/detail/42/more')).toBeNull();
     expect(routePath('/item/detail/:id', { id: 42 })).toBe('/item/detail/42');
-    expect(initialLocation('')).toEqual({ first: '/lock_check', continueTo: '/' });
-    expect(initialLocation('/lock_check').continueTo).toBe('/');
-    expect(initialLocation('/bogus').continueTo).toBe('/');
+    expect(initialLocation(appRoutes, '')).toEqual({ first: '/lock_check', continueTo: '/' });
+    expect(initialLocation(appRoutes, '/lock_check').continueTo).toBe('/');
+    expect(initialLocation(appRoutes, '/bogus').continueTo).toBe('/');
   });
 });

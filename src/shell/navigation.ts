@@ -3,7 +3,17 @@
 // The page's back arrow, the browser's back and the system back all give the same
 // result: the one the page registered as its back result.
 import { log } from '../platform/log';
-import { decideRoute, homePath, lockCheckPath, type RouteDecision } from './routes';
+import {
+  decideRoute,
+  homePath,
+  lockCheckPath,
+  routeLocation,
+  type AnyRoute,
+  type ExtraArgs,
+  type ResultOf,
+  type RouteDecision,
+  type RouteSpec,
+} from './routes';
 
 /** Moves the real history; implemented over the Ionic router (and by a fake in tests). */
 export interface HistoryAdapter {
@@ -74,6 +84,20 @@ export class AppNavigator {
   private continueTo: { location: string; extra: unknown; hasExtra: boolean } | undefined;
   private listeners = new Set<() => void>();
   private lastSynced: { key: string; entry: NavEntry } | undefined;
+  private table: readonly RouteSpec[];
+
+  constructor(routes: readonly RouteSpec[] = []) {
+    this.table = routes;
+  }
+
+  /** The app's routes; the composition root hands them over before the router starts. */
+  setRoutes(routes: readonly RouteSpec[]): void {
+    this.table = routes;
+  }
+
+  get routes(): readonly RouteSpec[] {
+    return this.table;
+  }
 
   attach(adapter: HistoryAdapter | undefined): void {
     this.adapter = adapter;
@@ -102,8 +126,18 @@ export class AppNavigator {
     return this.stack.map((e) => e.location);
   }
 
-  /** Opens a page above the current one; settles with what that page closes with. */
-  push<R = unknown>(location: string, ...extra: [unknown?]): Promise<R | undefined> {
+  /** Opens a route's page above the current one; settles with what that page closes with. */
+  push<T extends AnyRoute>(route: T, ...extra: ExtraArgs<T>): Promise<ResultOf<T> | undefined> {
+    return this.pushLocation<ResultOf<T>>(routeLocation(route, extra[0]), ...(extra as [unknown?]));
+  }
+
+  /** Replaces the whole stack by a route's page; pages waiting for results get none. */
+  go<T extends AnyRoute>(route: T, ...extra: ExtraArgs<T>): void {
+    this.goLocation(routeLocation(route, extra[0]), ...(extra as [unknown?]));
+  }
+
+  /** Opens a location above the current page (the typed push, test hooks and tests use it). */
+  pushLocation<R = unknown>(location: string, ...extra: [unknown?]): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
       const entry = makeEntry(location, extra[0], extra.length > 0 && extra[0] !== undefined, (r) =>
         resolve(r as R | undefined),
@@ -115,8 +149,8 @@ export class AppNavigator {
     });
   }
 
-  /** Replaces the whole stack by one page; pages waiting for results get none. */
-  go(location: string, ...extra: [unknown?]): void {
+  /** Replaces the whole stack by the page of a location. */
+  goLocation(location: string, ...extra: [unknown?]): void {
     const entry = makeEntry(location, extra[0], extra.length > 0 && extra[0] !== undefined);
     const closed = this.stack.reverse();
     this.stack = [entry];
@@ -133,7 +167,7 @@ export class AppNavigator {
     if (this.stack.length === 1) {
       this.settle(top, result);
       if (pathOnly(top.location) === homePath) this.history().exit();
-      else this.go(homePath);
+      else this.goLocation(homePath);
       return;
     }
     this.stack.pop();
@@ -260,7 +294,7 @@ export class AppNavigator {
 
   /** What the location may show now (lock check, unknown paths, a missing extra). */
   decide(entry: NavEntry): RouteDecision {
-    return decideRoute(entry.location, entry.hasExtra, this.unlockedRun);
+    return decideRoute(this.table, entry.location, entry.hasExtra, this.unlockedRun);
   }
 
   /** Carries out a redirect decided for the entry; returns whether it navigated. */
@@ -273,7 +307,7 @@ export class AppNavigator {
     } else {
       log('路由: ', entry.location, d.reason === 'unknown' ? ' 不存在，转到首页' : ' 缺少参数，转到首页');
     }
-    this.go(d.to);
+    this.goLocation(d.to);
     return true;
   }
 
@@ -288,11 +322,11 @@ export class AppNavigator {
     const next = this.continueTo;
     this.continueTo = undefined;
     if (!next || pathOnly(next.location) === lockCheckPath) {
-      this.go(homePath);
+      this.goLocation(homePath);
       return;
     }
-    if (next.hasExtra) this.go(next.location, next.extra);
-    else this.go(next.location);
+    if (next.hasExtra) this.goLocation(next.location, next.extra);
+    else this.goLocation(next.location);
   }
 
   subscribe(listener: () => void): () => void {
@@ -347,9 +381,9 @@ export class AppNavigator {
 /** The app's one navigator. */
 export const appNavigator = new AppNavigator();
 
-/** Opens a page; settles with the result the page closes with (undefined for none). */
-export function push<R = unknown>(location: string, ...extra: [unknown?]): Promise<R | undefined> {
-  return appNavigator.push<R>(location, ...extra);
+/** Opens a route's page; settles with the result the page closes with (undefined for none). */
+export function push<T extends AnyRoute>(route: T, ...extra: ExtraArgs<T>): Promise<ResultOf<T> | undefined> {
+  return appNavigator.push(route, ...extra);
 }
 
 /** Closes the top page with a result. */
@@ -357,9 +391,9 @@ export function pop(result?: unknown): void {
   appNavigator.pop(result);
 }
 
-/** Replaces the whole page stack by one page. */
-export function go(location: string, ...extra: [unknown?]): void {
-  appNavigator.go(location, ...extra);
+/** Replaces the whole page stack by a route's page. */
+export function go<T extends AnyRoute>(route: T, ...extra: ExtraArgs<T>): void {
+  appNavigator.go(route, ...extra);
 }
 
 /** The system back action (Android-style back). */

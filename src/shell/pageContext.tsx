@@ -1,18 +1,30 @@
-// What a page knows of its own place in the stack: its extra, its path parameters,
-// its back result and how it closes.
+// What a page knows of its own place in the stack: its route, its extra, its path
+// parameters, its back result and how it closes.
 import { createContext, useContext, useEffect, useRef } from 'react';
 import { useParams } from 'react-router-dom';
 import { appNavigator, type NavEntry } from './navigation';
+import type { AnyRoute, ExtraArgs, ExtraOf, ResultOf, RouteSpec } from './routes';
 
 export const RouteEntryContext = createContext<NavEntry | undefined>(undefined);
+/** The route whose page is being built. */
+export const CurrentRouteContext = createContext<RouteSpec | undefined>(undefined);
 
 function useEntry(): NavEntry | undefined {
   return useContext(RouteEntryContext);
 }
 
-/** The extra value this page was opened with; undefined when none (a reload, a typed address). */
-export function useRouteExtra<T = unknown>(): T | undefined {
-  return useEntry()?.extra as T | undefined;
+export function useCurrentRoute(): RouteSpec | undefined {
+  return useContext(CurrentRouteContext);
+}
+
+/**
+ * The extra value this page was opened with, typed by the page's route; undefined
+ * when none (a reload, a typed address).
+ */
+export function useRouteExtra<T extends AnyRoute>(route: T): ExtraOf<T> | undefined;
+export function useRouteExtra(): unknown;
+export function useRouteExtra(): unknown {
+  return useEntry()?.extra;
 }
 
 /** The path parameters of this page's route, e.g. { id: "5" } for "/item/detail/5". */
@@ -25,7 +37,7 @@ export function useRouteParams(): Record<string, string | undefined> {
  * browser's back or the system back. The function is called at the moment the
  * page closes, so it sees the page's latest state.
  */
-export function useBackResult(provider: () => unknown): void {
+export function useBackResult<T extends AnyRoute>(route: T, provider: () => ResultOf<T> | undefined): void {
   const entry = useEntry();
   const ref = useRef(provider);
   ref.current = provider;
@@ -33,7 +45,7 @@ export function useBackResult(provider: () => unknown): void {
     if (!entry) return;
     appNavigator.setBackResult(entry.id, () => ref.current());
     return () => appNavigator.setBackResult(entry.id, undefined);
-  }, [entry]);
+  }, [entry, route]);
 }
 
 /**
@@ -51,26 +63,31 @@ export function useSystemBack(handler: () => boolean): void {
   }, [entry]);
 }
 
-export interface PageNavigator {
-  /** Opens a page; settles with what it closes with. */
-  push<R = unknown>(location: string, ...extra: [unknown?]): Promise<R | undefined>;
-  /** Replaces the whole stack. */
-  go(location: string, ...extra: [unknown?]): void;
+/** Opens a route's page; settles with what it closes with (undefined for nothing). */
+export type PushRoute = <T extends AnyRoute>(route: T, ...extra: ExtraArgs<T>) => Promise<ResultOf<T> | undefined>;
+/** Replaces the whole stack by a route's page. */
+export type GoRoute = <T extends AnyRoute>(route: T, ...extra: ExtraArgs<T>) => void;
+
+export interface PageNavigator<Result = unknown> {
+  push: PushRoute;
+  go: GoRoute;
   /** Closes this page with a result (only while it is the top page). */
-  pop(result?: unknown): void;
+  pop(result?: Result): void;
   /** Closes this page with its registered back result, as its back arrow does. */
   back(): void;
   /** Whether this page is still the top page. */
   isTop(): boolean;
 }
 
-/** Navigation bound to the calling page. */
-export function usePageNavigator(): PageNavigator {
+/** Navigation bound to the calling page; pass the page's route to type what it pops with. */
+export function usePageNavigator<T extends AnyRoute>(route: T): PageNavigator<ResultOf<T>>;
+export function usePageNavigator(): PageNavigator<never>;
+export function usePageNavigator(): PageNavigator<unknown> {
   const entry = useEntry();
   const isTop = () => entry === undefined || appNavigator.top === entry;
   return {
-    push: (location, ...extra) => appNavigator.push(location, ...extra),
-    go: (location, ...extra) => appNavigator.go(location, ...extra),
+    push: (route, ...extra) => appNavigator.push(route, ...extra),
+    go: (route, ...extra) => appNavigator.go(route, ...extra),
     pop: (result) => {
       if (isTop()) appNavigator.pop(result);
     },

@@ -1,4 +1,6 @@
-// The route table and the rules every location passes before its page is built.
+// Route definitions and the rules every location passes before its page is built.
+// Each route is defined once, next to its page, as a typed value: what it is pushed
+// with and what it closes with are part of its type.
 
 /** What a route does with the extra value passed along with the navigation. */
 export type ExtraRule =
@@ -8,31 +10,41 @@ export type ExtraRule =
   | 'optional'
   /** cannot be built without it: without one the app goes to "/" */
   | 'required'
-  /** its page loads what it needs by the path's id when the extra is missing */
+  /** pushed with its extra; opened without it (a reload, a typed address) its page loads by the path's id */
   | 'requiredOrById';
 
+/** What the router needs to know of a route to match and check a location. */
 export interface RouteSpec {
-  path: string;
-  title: string;
-  extra: ExtraRule;
+  readonly path: string;
+  readonly title: string;
+  readonly extra: ExtraRule;
 }
 
-export const routeTable: readonly RouteSpec[] = Object.freeze([
-  { path: '/lock_check', title: '屏幕锁定', extra: 'none' },
-  { path: '/', title: 'Mavik', extra: 'optional' },
-  { path: '/item/form', title: '物品', extra: 'optional' },
-  { path: '/item/detail/:id', title: '物品详情', extra: 'requiredOrById' },
-  { path: '/timeline/preview', title: '时间线预览', extra: 'optional' },
-  { path: '/image/comparison', title: '图片对比', extra: 'required' },
-  { path: '/settings', title: '设置', extra: 'none' },
-  { path: '/auth', title: '登录', extra: 'none' },
-  { path: '/profile', title: '个人资料', extra: 'none' },
-  { path: '/auth/reset_password', title: '重置密码', extra: 'optional' },
-  { path: '/theme_config', title: '主题设置', extra: 'none' },
-  { path: '/tags', title: '标签', extra: 'none' },
-  { path: '/tag_management', title: '标签管理', extra: 'none' },
-  { path: '/record/comparison_camera', title: '辅助拍照', extra: 'required' },
-] satisfies RouteSpec[]);
+/**
+ * One route of the app. `Extra` is what it is pushed with, `Result` what it closes
+ * with. A path with ":name" segments is filled from the extra by `params`.
+ */
+export interface Route<Extra = never, Result = void, Rule extends ExtraRule = ExtraRule> extends RouteSpec {
+  readonly extra: Rule;
+  /** The path's parameters, read from the extra (method form: routes of any extra fit one list). */
+  params?(extra: Extra): Record<string, string | number>;
+  /** Carries the types only; never set. */
+  readonly types?: { extra: Extra; result: Result };
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyRoute = Route<any, any, ExtraRule>;
+
+export type ExtraOf<T> = T extends Route<infer E, unknown, ExtraRule> ? E : never;
+export type ResultOf<T> = T extends { types?: { result: infer R } } ? R : never;
+export type RuleOf<T> = T extends Route<never, unknown, infer K> ? K : never;
+
+/** The arguments after the route in push and go: none, an optional extra, or the extra. */
+export type ExtraArgs<T extends AnyRoute> = T['extra'] extends 'none'
+  ? []
+  : T['extra'] extends 'optional'
+    ? [extra?: ExtraOf<T>]
+    : [extra: ExtraOf<T>];
 
 export const lockCheckPath = '/lock_check';
 export const homePath = '/';
@@ -71,9 +83,9 @@ function matchPattern(pattern: string, pathname: string): Record<string, string>
   return params;
 }
 
-export function matchRoute(location: string): RouteMatch | null {
+export function matchRoute(table: readonly RouteSpec[], location: string): RouteMatch | null {
   const pathname = pathnameOf(location);
-  for (const route of routeTable) {
+  for (const route of table) {
     const params = matchPattern(route.path, pathname);
     if (params) return { route, params };
   }
@@ -89,6 +101,13 @@ export function routePath(pattern: string, params: Record<string, string | numbe
   });
 }
 
+/** The location a route is opened at with this extra (its parameters filled by the route). */
+export function routeLocation(route: AnyRoute, extra: unknown): string {
+  if (!route.path.includes(':')) return route.path;
+  if (!route.params) throw new Error(`路由缺少参数规则: ${route.path}`);
+  return routePath(route.path, route.params(extra));
+}
+
 export type RouteDecision =
   | { kind: 'show'; match: RouteMatch }
   | { kind: 'redirect'; to: string; reason: 'locked' | 'unknown' | 'missingExtra' };
@@ -98,8 +117,13 @@ export type RouteDecision =
  * everything goes through the lock check; unknown paths and pages that cannot be
  * built without their extra go to "/".
  */
-export function decideRoute(location: string, hasExtra: boolean, unlocked: boolean): RouteDecision {
-  const match = matchRoute(location);
+export function decideRoute(
+  table: readonly RouteSpec[],
+  location: string,
+  hasExtra: boolean,
+  unlocked: boolean,
+): RouteDecision {
+  const match = matchRoute(table, location);
   if (!unlocked) {
     if (match?.route.path === lockCheckPath) return { kind: 'show', match };
     return { kind: 'redirect', to: lockCheckPath, reason: 'locked' };
@@ -113,9 +137,9 @@ export function decideRoute(location: string, hasExtra: boolean, unlocked: boole
  * The router's first location is always the lock check; the address the app was
  * started with is where it continues afterwards ("/" when that is no route of the app).
  */
-export function initialLocation(platformRoute: string): { first: string; continueTo: string } {
+export function initialLocation(table: readonly RouteSpec[], platformRoute: string): { first: string; continueTo: string } {
   const location = platformRoute === '' ? '/' : platformRoute;
-  const match = matchRoute(location);
+  const match = matchRoute(table, location);
   const continueTo = !match || match.route.path === lockCheckPath ? homePath : location;
   return { first: lockCheckPath, continueTo };
 }

@@ -5,7 +5,7 @@ import { DatabaseHelper } from '../store/DatabaseHelper';
 import { LocalDateTime } from '../store/dateTime';
 import { Tag, type RecordModel } from '../store/models';
 import { HolderRegistry } from '../shell/holders';
-import { appHolderList } from '../shell/appHolders';
+import { appHolderList } from '../shell/root/appHolders';
 import { ComparisonSelectionProvider } from './ComparisonSelectionProvider';
 import { ItemDetailProvider, type ItemDetailQueries } from './ItemDetailProvider';
 import { ReminderService } from './ReminderService';

@@ -1,6 +1,7 @@
 // The brightness in force (light or dark), set by the shell from the theme mode.
 import { ChangeNotifier } from './changeNotifier';
-import type { Brightness } from './colors';
+
+export type Brightness = 'light' | 'dark';
 
 class BrightnessState extends ChangeNotifier {
   value: Brightness = 'light';

@@ -1,5 +1,5 @@
 // The app's colours: the brand colour and the light and dark palettes.
-import { currentBrightness } from './brightness';
+import { currentBrightness, type Brightness } from './brightness';
 
 /** A colour read from hexadecimal text: "#" removed, six digits get an opaque alpha. */
 export class HexColor {
@@ -167,8 +167,6 @@ export class AppPalette implements AppPaletteRoles {
     return brightness === 'dark' ? AppPalette.dark : AppPalette.light;
   }
 }
-
-export type Brightness = 'light' | 'dark';
 
 /** The palette for the brightness in force now; views call it while rendering. */
 export function paletteOf(): AppPalette {

@@ -9,7 +9,20 @@ function local(d: DateTimeValue): LocalDateTime {
   return d instanceof Date ? LocalDateTime.fromDate(d) : d;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
+/** A day of the calendar; month 1 to 12. */
+export interface CalendarDate {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+}
+
+export interface TimeOfDay {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+/** A number with at least two digits: 5 → "05". */
+export const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** 2024-03-05: month and day with two digits, the year as it is; time ignored. */
 export function formatDateYmd(d: DateTimeValue): string {

@@ -1,5 +1,6 @@
 // The two app themes as Ionic CSS variables, and the picker dialog colours.
-import { AppColors, AppPalette, HexColor, paletteRoles, type Brightness, type PaletteRole } from './colors';
+import type { Brightness } from './brightness';
+import { AppColors, AppPalette, HexColor, paletteRoles, type PaletteRole } from './colors';
 
 export const appFontFamily =
   "'LXGWWenKai', system-ui, -apple-system, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif";

@@ -7,6 +7,7 @@ import { files } from '../../platform/files';
 import { AppBackButton } from '../../shell/AppBackButton';
 import { useRouteExtra } from '../../shell/pageContext';
 import type { ComparisonLayout, RecordModel } from '../../store';
+import { imageComparisonRoute } from '../imageComparisonRoute';
 import { scaleSize } from '../../ui/scale';
 import { showToast } from '../../ui/toast';
 import { useScale } from '../../ui/useScale';
@@ -15,10 +16,6 @@ import { formatComparisonDate, gridGeometry, gridNeedsScroll, layoutOptions } fr
 import { downloadStoredPicture } from './galleryDownload';
 import { ImageComparisonPageState } from './ImageComparisonPageState';
 import './comparison.css';
-
-export interface ComparisonExtra {
-  selectedRecords?: readonly RecordModel[];
-}
 
 const layoutIcons: Record<ComparisonLayout, string> = {
   horizontal: phonePortraitOutline,
@@ -78,7 +75,7 @@ function Grid({ records, layout }: { records: readonly RecordModel[]; layout: Co
 }
 
 export function ImageComparisonPage() {
-  const extra = useRouteExtra<ComparisonExtra>();
+  const extra = useRouteExtra(imageComparisonRoute);
   const scale = useScale();
   const [state] = useState(
     () =>

@@ -13,9 +13,11 @@ import { PreviewBottomPanel } from './PreviewPanel';
 import { openShareDialog, PreviewShareState, ShareProgressBadge } from '../share';
 import { PreviewPictureArea } from './PreviewPictureArea';
 import { presentSpeedDialog } from './SpeedDialog';
-import { TimelinePreviewPageState, type PreviewDeps, type PreviewExtra } from './TimelinePreviewPageState';
+import { TimelinePreviewPageState, type PreviewDeps } from './TimelinePreviewPageState';
 import { PreviewVideoProvider } from './videoProvider';
 import { previewTitle } from './previewRules';
+import { timelinePreviewRoute } from '../timelinePreviewRoute';
+import { homeRoute } from '../../home/homeRoute';
 import './preview.css';
 
 
@@ -76,8 +78,8 @@ function Slideshow({ state, share, title }: { state: TimelinePreviewPageState; s
 }
 
 export function TimelinePreviewPage() {
-  const extra = useRouteExtra<PreviewExtra>();
-  const nav = usePageNavigator();
+  const extra = useRouteExtra(timelinePreviewRoute);
+  const nav = usePageNavigator(timelinePreviewRoute);
   const [{ state, share }] = useState(() => {
     const deps: PreviewDeps = {
       getPreferences,
@@ -103,7 +105,7 @@ export function TimelinePreviewPage() {
   useEffect(() => {
     // A reload or a typed address has no item to show: back to the home page.
     if (noItem) {
-      nav.go('/');
+      nav.go(homeRoute);
       return;
     }
     state.isMounted = true;

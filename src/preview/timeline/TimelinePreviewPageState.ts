@@ -4,6 +4,7 @@ import { errorText, log } from '../../platform/log';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle';
 import type { ItemModel, Preferences, RecordModel } from '../../store';
 import { Observable } from '../observable';
+import type { TimelinePreviewExtra } from '../timelinePreviewRoute';
 import { PagerController } from './pagerController';
 import {
   clampDwell,
@@ -32,12 +33,7 @@ export function savePlaybackSpeed(prefs: Preferences, seconds: number): Promise<
   return prefs.setDouble(PLAYBACK_SPEED_KEY, seconds);
 }
 
-export interface PreviewExtra {
-  item?: ItemModel;
-  initialIndex?: number;
-  showShareDialog?: boolean;
-  records?: readonly RecordModel[];
-}
+export type PreviewExtra = TimelinePreviewExtra;
 
 /** What a media page needs of its record's playback state. */
 export interface PreviewMediaProvider {

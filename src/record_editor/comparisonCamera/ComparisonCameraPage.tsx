@@ -11,7 +11,7 @@ import { usePageNavigator, useRouteExtra, useSystemBack } from '../../shell/page
 import { showToast } from '../../ui/toast';
 import { ComparisonCameraPageState } from './ComparisonCameraPageState';
 import { decodeImageSize } from './decodeImageSize';
-import type { ComparisonCameraExtra } from './openComparisonCamera';
+import { comparisonCameraRoute } from './comparisonCameraRoute';
 import './comparisonCamera.css';
 
 const overlayDecodeWidth = 1600;
@@ -72,8 +72,8 @@ function VerticalSlider(props: { label: string; side: 'left' | 'right'; min: num
 }
 
 export function ComparisonCameraPage() {
-  const extra = useRouteExtra<ComparisonCameraExtra>();
-  const nav = usePageNavigator();
+  const extra = useRouteExtra(comparisonCameraRoute);
+  const nav = usePageNavigator(comparisonCameraRoute);
   const navRef = useRef(nav);
   navRef.current = nav;
   const mounted = useRef(true);

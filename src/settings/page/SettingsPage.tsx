@@ -24,6 +24,7 @@ import { LayoutChangeBus } from '../../home/buses';
 import { AppBackButton } from '../../shell/AppBackButton';
 import { useHolder, useHolderOnce } from '../../shell/holders';
 import { usePageNavigator, useSystemBack } from '../../shell/pageContext';
+import { tagManagementRoute } from '../../tags/tagManagementRoute';
 import { useNotifier } from '../../ui/useNotifier';
 import { useScale } from '../../ui/useScale';
 import { CheckUpdateTitle } from '../../update/versionViews';
@@ -266,7 +267,7 @@ export function SettingsPage() {
             title="标签管理"
             subtitle="编辑、排序和管理标签"
             icon={pricetagsOutline}
-            onClick={() => void nav.push('/tag_management')}
+            onClick={() => void nav.push(tagManagementRoute)}
           />
           <Tile
             title="导出数据"

@@ -40,7 +40,9 @@ import { SelectionBar } from '../views/SelectionBar';
 import { batchImportRecords } from './batchHost';
 import { chooseAddOption, chooseShareOption } from './detailDialogs';
 import { EmptyStateView } from './EmptyStateView';
-import { ItemDetailActions, type ItemDetailResult } from './itemDetailActions';
+import { ItemDetailActions } from './itemDetailActions';
+import { itemDetailRoute, type ItemDetailResult } from '../itemDetailRoute';
+import { homeRoute } from '../../home/homeRoute';
 import { ItemHeaderCard } from './ItemHeaderCard';
 import { clearTimelineSearch, SearchField, showSearchDialog, showTipsAfterLoad, TimelineHeader, TipController } from './timelineHeaders';
 import '../timeline.css';
@@ -76,7 +78,7 @@ function LoadingScreen(): ReactElement {
 
 /** The route's page: the item from the extra, else read by the path's id; an unknown id goes home. */
 export function ItemDetailPage(): ReactElement {
-  const extra = asItem(useRouteExtra());
+  const extra = asItem(useRouteExtra(itemDetailRoute));
   const params = useRouteParams();
   const nav = usePageNavigator();
   const [item, setItem] = useState<ItemModel | undefined>(extra);
@@ -91,7 +93,7 @@ export function ItemDetailPage(): ReactElement {
         if (live) setItem(found);
       } catch (e) {
         log('加载物品详情失败: ', e);
-        if (live) nav.go('/');
+        if (live) nav.go(homeRoute);
       }
     })();
     return () => {
@@ -159,7 +161,7 @@ function useTabSwipe(active: number, setActive: (i: number) => void) {
 function ItemDetailScreen({ item }: { item: ItemModel }): ReactElement {
   const provider = useHolder(ItemDetailProvider);
   const selection = useHolderOnce(ComparisonSelectionProvider);
-  const nav = usePageNavigator();
+  const nav = usePageNavigator(itemDetailRoute);
   const mounted = useRef(true);
   const modified = useRef(false);
   const [tip] = useState(() => new TipController());
@@ -181,7 +183,7 @@ function ItemDetailScreen({ item }: { item: ItemModel }): ReactElement {
     };
   }, []);
 
-  useBackResult((): ItemDetailResult | undefined =>
+  useBackResult(itemDetailRoute, (): ItemDetailResult | undefined =>
     modified.current && provider.item && provider.item.id === item.id ? { hasModifications: true, updatedItem: provider.item } : undefined,
   );
 
@@ -207,7 +209,7 @@ function ItemDetailScreen({ item }: { item: ItemModel }): ReactElement {
         },
         isMounted: () => mounted.current,
         markModified: page.markModified,
-        push: (location, extra) => nav.push(location, extra),
+        push: nav.push,
         closePage: (result) => nav.pop(result),
         toast: showToast,
         checkLocationPermission: () => checkLocationPermissionForRecord(appContext),

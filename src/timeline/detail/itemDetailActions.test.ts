@@ -6,6 +6,8 @@ import { ComparisonSelectionProvider } from '../ComparisonSelectionProvider';
 import { ItemDetailProvider, type ItemDetailQueries } from '../ItemDetailProvider';
 import { testItem, testRecord } from '../timelineTesting';
 import { ItemDetailActions, type DetailActionHost, type ItemDetailResult } from './itemDetailActions';
+import type { PushRoute } from '../../shell/pageContext';
+import { routeLocation } from '../../shell/routes';
 
 beforeEach(() => {
   installTestPlatform();
@@ -42,8 +44,8 @@ function setup(records: RecordModel[], over: Partial<DetailActionHost> = {}) {
     markModified: () => {
       log.modified = true;
     },
-    push: async (location, extra) => {
-      log.pushes.push([location, extra]);
+    push: async (route, ...extra) => {
+      log.pushes.push([routeLocation(route, extra[0]), extra[0]]);
       return undefined;
     },
     closePage: (r) => {
@@ -148,7 +150,7 @@ describe('item detail actions', () => {
 
   it('editing the item reloads it when the form saved, and does nothing when it was cancelled', async () => {
     let answer: unknown = undefined;
-    const { provider, log, actions } = setup([], { push: async () => answer });
+    const { provider, log, actions } = setup([], { push: (async () => answer) as PushRoute });
     await provider.loadItemDetail(testItem(5));
     await actions.editItem();
     expect(log.modified).toBe(false);

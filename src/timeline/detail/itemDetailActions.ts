@@ -5,20 +5,18 @@ import { errorText, log } from '../../platform/log';
 import type { ItemModel, RecordModel } from '../../store/models';
 import type { ComparisonSelectionProvider } from '../ComparisonSelectionProvider';
 import type { ItemDetailProvider } from '../ItemDetailProvider';
+import type { ItemDetailResult } from '../itemDetailRoute';
+import { itemFormRoute } from '../../home/itemFormRoute';
+import { imageComparisonRoute } from '../../preview/imageComparisonRoute';
+import { timelinePreviewRoute } from '../../preview/timelinePreviewRoute';
+import type { PushRoute } from '../../shell/pageContext';
 
-export const previewPath = '/timeline/preview';
-export const comparisonPath = '/image/comparison';
-export const itemFormPath = '/item/form';
+export type { ItemDetailResult };
+
 
 export type AddOption = 'single' | 'batch';
 export type ShareOption = 'preview' | 'cover';
 
-/** The page's result when it closes after a change. */
-export interface ItemDetailResult {
-  hasModifications: true;
-  updatedItem?: ItemModel;
-  isDeleted?: true;
-}
 
 export interface DetailActionStore {
   deleteRecord(id: number): Promise<void>;
@@ -32,7 +30,7 @@ export interface DetailActionHost {
   readonly store: DetailActionStore;
   isMounted(): boolean;
   markModified(): void;
-  push(location: string, extra?: unknown): Promise<unknown>;
+  push: PushRoute;
   /** Closes the page with a result. */
   closePage(result: ItemDetailResult): void;
   toast(message: string): void;
@@ -122,7 +120,7 @@ export class ItemDetailActions {
     const item = h.provider.item;
     if (!item) return;
     try {
-      const result = await h.push(itemFormPath, item);
+      const result = await h.push(itemFormRoute, item);
       if (result !== true) return;
       h.markModified();
       let fresh = item;
@@ -190,7 +188,7 @@ export class ItemDetailActions {
       h.toast('至少需要两条记录才能预览变化');
       return;
     }
-    await h.push(previewPath, { item: h.provider.item, records });
+    await h.push(timelinePreviewRoute, { item: h.provider.item, records });
   }
 
   async openComparison(): Promise<void> {
@@ -200,7 +198,7 @@ export class ItemDetailActions {
       h.toast('请至少选择2张图片进行对比');
       return;
     }
-    await h.push(comparisonPath, { selectedRecords: [...picked] });
+    await h.push(imageComparisonRoute, { selectedRecords: [...picked] });
   }
 
   /** A grid picture's tap: the preview outside selection mode, else pick or unpick (at most six). */

@@ -1,14 +1,15 @@
-// The app's router: the 13 routes on Ionic's router outlet, with the page stack
+// The app's router: the routes of routeList on Ionic's router outlet, with the page stack
 // (results, extras, back handling) and the route rules kept by appNavigator.
 import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { matchPath, Route, useLocation, useNavigate, useNavigationType } from 'react-router-dom';
-import { appNavigator, type HistoryAdapter, type NavEntry } from './navigation';
-import { RouteEntryContext } from './pageContext';
-import { routePages } from './routePages';
-import { initialLocation, routeTable } from './routes';
-import { leaveApp } from './appExit';
+import { appNavigator, type HistoryAdapter, type NavEntry } from '../navigation';
+import { CurrentRouteContext, RouteEntryContext } from '../pageContext';
+import type { RoutePage } from '../routePage';
+import { initialLocation, type RouteSpec } from '../routes';
+import { leaveApp } from '../appExit';
+import { appRoutePages, appRoutes } from './routeList';
 
 /** Follows the router's location into appNavigator and lets appNavigator move the router. */
 function NavigationBinding() {
@@ -54,7 +55,7 @@ function NavigationBinding() {
  * keeps a page it went back from and shows that same view when its route is opened
  * again; the host then binds it to the new entry and builds the page afresh.
  */
-function RouteHost(props: { path: string; page: ComponentType }) {
+function RouteHost(props: { route: RouteSpec; page: ComponentType }) {
   const location = useLocation();
   const ionRoute = useIonRouter().routeInfo;
   const [key, setKey] = useState(location.key);
@@ -66,7 +67,7 @@ function RouteHost(props: { path: string; page: ComponentType }) {
     location.key !== key &&
     current !== undefined &&
     current === appNavigator.top &&
-    matchPath({ path: props.path, end: true }, location.pathname) !== null &&
+    matchPath({ path: props.route.path, end: true }, location.pathname) !== null &&
     ionRoute?.pathname === location.pathname;
   useLayoutEffect(() => {
     if (reopened) setKey(location.key);
@@ -75,30 +76,37 @@ function RouteHost(props: { path: string; page: ComponentType }) {
   if (!entry || appNavigator.decide(entry).kind !== 'show') return <IonPage />;
   const Page = props.page;
   return (
-    <RouteEntryContext.Provider value={entry}>
-      <Page key={entry.id} />
-    </RouteEntryContext.Provider>
+    <CurrentRouteContext.Provider value={props.route}>
+      <RouteEntryContext.Provider value={entry}>
+        <Page key={entry.id} />
+      </RouteEntryContext.Provider>
+    </CurrentRouteContext.Provider>
   );
 }
 
 /** Every start opens at the lock check; the start address is where the run continues. */
 function startAtLockCheck(): void {
   const start = window.location.pathname + window.location.search;
-  const { first, continueTo } = initialLocation(start);
+  const { first, continueTo } = initialLocation(appRoutes, start);
   appNavigator.setContinueTo(continueTo);
   if (start !== first) window.history.replaceState(null, '', first);
 }
 
+function routeElement({ route, page }: RoutePage) {
+  return <Route key={route.path} path={route.path} element={<RouteHost route={route} page={page} />} />;
+}
+
 export function AppRouter() {
-  useState(startAtLockCheck);
+  useState(() => {
+    appNavigator.setRoutes(appRoutes);
+    startAtLockCheck();
+  });
   useLayoutEffect(() => () => appNavigator.attach(undefined), []);
   return (
     <IonReactRouter>
       <NavigationBinding />
       <IonRouterOutlet>
-        {routeTable.map((r) => (
-          <Route key={r.path} path={r.path} element={<RouteHost path={r.path} page={routePages[r.path]} />} />
-        ))}
+        {appRoutePages.map(routeElement)}
         <Route path="*" element={<IonPage />} />
       </IonRouterOutlet>
     </IonReactRouter>

@@ -1,13 +1,13 @@
 // The consent card: the two policy links and "取消" / "同意".
 import { IonButton } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { buildSettings } from '../platform/settings';
-import { log } from '../platform/log';
-import { openExternalUrl } from '../ui/externalUrl';
-import { paletteOf } from '../ui/colors';
-import { useScale } from '../ui/useScale';
-import { useNotifier } from '../ui/useNotifier';
-import { brightnessState } from '../ui/brightness';
+import { buildSettings } from '../../platform/settings';
+import { log } from '../../platform/log';
+import { openExternalUrl } from '../../ui/externalUrl';
+import { paletteOf } from '../../ui/colors';
+import { useScale } from '../../ui/useScale';
+import { useNotifier } from '../../ui/useNotifier';
+import { brightnessState } from '../../ui/brightness';
 import { storePrivacyAccepted } from './privacyConsent';
 
 function openPolicy(address: string): void {

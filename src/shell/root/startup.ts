@@ -1,14 +1,14 @@
 // Start-up: from process start to the root view, each step awaited in order.
 // Every step catches and logs its own failure, so the app always reaches its first screen.
-import { AccountService } from '../account/AccountService';
-import { WechatService } from '../account/WechatService';
-import { ApiService } from '../api/ApiService';
-import { appPlatform } from '../platform/app';
-import { log } from '../platform/log';
-import { ThemeProvider } from '../settings/ThemeProvider';
-import { VersionService } from '../update/VersionService';
-import { AppServices } from './AppServices';
-import { readAppVersion } from './appVersion';
+import { AccountService } from '../../account/AccountService';
+import { WechatService } from '../../account/WechatService';
+import { ApiService } from '../../api/ApiService';
+import { appPlatform } from '../../platform/app';
+import { log } from '../../platform/log';
+import { ThemeProvider } from '../../settings/ThemeProvider';
+import { VersionService } from '../../update/VersionService';
+import { AppServices } from '../AppServices';
+import { readAppVersion } from '../appVersion';
 import { readPrivacyAccepted } from './privacyConsent';
 
 async function step(failureText: string, run: () => Promise<void> | void): Promise<void> {

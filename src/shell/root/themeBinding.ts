@@ -1,8 +1,7 @@
 // Applies the theme mode to the document: system follows the device's dark mode.
-import { brightnessState } from '../ui/brightness';
-import type { Brightness } from '../ui/colors';
-import { applyTheme, buildDarkTheme, buildLightTheme } from '../ui/theme';
-import type { AppearanceMode } from '../settings/ThemeProvider';
+import { brightnessState, type Brightness } from '../../ui/brightness';
+import { applyTheme, buildDarkTheme, buildLightTheme } from '../../ui/theme';
+import type { AppearanceMode } from '../../settings/ThemeProvider';
 
 export function brightnessFor(mode: AppearanceMode, systemDark: boolean): Brightness {
   if (mode === 'dark') return 'dark';

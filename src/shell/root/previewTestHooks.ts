@@ -1,8 +1,10 @@
 // Test build only: opens the preview, comparison and camera pages the way their openers do.
-import { push } from '../shell/navigation';
-import { registerTestHook } from '../shell/testHooks';
-import { DatabaseHelper } from '../store';
-import { openComparisonCamera } from '../record_editor/comparisonCamera/openComparisonCamera';
+import { push } from '../navigation';
+import { registerTestHook } from './testHooks';
+import { DatabaseHelper } from '../../store';
+import { imageComparisonRoute } from '../../preview/imageComparisonRoute';
+import { timelinePreviewRoute } from '../../preview/timelinePreviewRoute';
+import { openComparisonCamera } from '../../record_editor/comparisonCamera/openComparisonCamera';
 
 let cameraResult: { done: boolean; path: string | undefined } | undefined;
 
@@ -12,7 +14,7 @@ export function installPreviewTestHooks(): void {
       const db = DatabaseHelper.instance;
       const item = await db.getItemById(itemId);
       const records = o.passRecords === false ? undefined : await db.getRecordsForItem(itemId);
-      void push('/timeline/preview', {
+      void push(timelinePreviewRoute, {
         item,
         ...(records ? { records } : {}),
         ...(o.initialIndex !== undefined ? { initialIndex: o.initialIndex } : {}),
@@ -21,7 +23,7 @@ export function installPreviewTestHooks(): void {
     },
     openComparison: async (itemId: number, count: number) => {
       const records = (await DatabaseHelper.instance.getRecordsForItem(itemId)).slice(0, count);
-      void push('/image/comparison', { selectedRecords: records });
+      void push(imageComparisonRoute, { selectedRecords: records });
     },
     /** Opens the comparison camera over an item's record pictures; cameraResult() tells how it closed. */
     openCamera: async (itemId: number) => {

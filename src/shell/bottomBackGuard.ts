@@ -1,9 +1,8 @@
-// The browser's back button on the home page. The home page is the bottom of the
-// page stack, so a browser back would leave the app's history. While it is the
-// only page, an extra history entry sits above it; a back lands on the home
-// entry itself, is handed to the page (tab 0, then press twice to leave) and the
-// extra entry is put back.
-import { appNavigator } from '../shell/navigation';
+// The browser's back button on the bottom page of the stack (the home page). A
+// browser back there would leave the app's history. While it is the only page, an
+// extra history entry sits above it; a back lands on the page's own entry, is
+// handed to the page and the extra entry is put back.
+import { appNavigator } from './navigation';
 
 const marker = '__mavikHomeBackGuard';
 
@@ -11,15 +10,16 @@ function guarded(state: unknown): boolean {
   return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[marker] === true;
 }
 
-export interface HomeBackGuardOptions {
-  /** Whether the home page is the only page now (the guard then takes the browser back). */
+export interface BottomBackGuardOptions {
+  /** Whether the page wants the browser back now; the guard also needs it to be the only page. */
   isActive: () => boolean;
   /** The back gesture, as the page handles it. */
   onBack: () => void;
   win?: Window;
 }
 
-export function installHomeBackGuard({ isActive, onBack, win = window }: HomeBackGuardOptions): () => void {
+export function installBottomBackGuard({ isActive: wanted, onBack, win = window }: BottomBackGuardOptions): () => void {
+  const isActive = () => wanted() && appNavigator.depth === 1;
   const arm = () => {
     if (!isActive() || guarded(win.history.state)) return;
     const state: unknown = win.history.state;

@@ -1,15 +1,15 @@
 // In the end-to-end test build, window.__mavikTest gives the tests a handle on the
 // app (navigation, the system back). Absent in a normal build.
-import { isTestBuild } from '../platform/settings';
-import { showYesNoDialog } from '../ui/dialogs';
-import { showToast } from '../ui/toast';
-import { appNavigator, go, pop, push, systemBack } from './navigation';
+import { isTestBuild } from '../../platform/settings';
+import { showYesNoDialog } from '../../ui/dialogs';
+import { showToast } from '../../ui/toast';
+import { appNavigator, pop, systemBack } from '../navigation';
 
 const hooks: Record<string, unknown> = {
   navigator: appNavigator,
-  push,
+  push: (location: string, ...extra: [unknown?]) => appNavigator.pushLocation(location, ...extra),
   pop,
-  go,
+  go: (location: string, ...extra: [unknown?]) => appNavigator.goLocation(location, ...extra),
   systemBack,
   locations: () => appNavigator.locations,
   showToast,

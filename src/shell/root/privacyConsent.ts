@@ -1,5 +1,5 @@
-import { log } from '../platform/log';
-import { getPreferences, Prefs } from '../store/preferences';
+import { log } from '../../platform/log';
+import { getPreferences, Prefs } from '../../store/preferences';
 
 /** "privacy_policy_accepted", false when absent. */
 export async function readPrivacyAccepted(): Promise<boolean> {

@@ -3,25 +3,13 @@
 import { useEffect } from 'react';
 import { AppRouter } from './AppRouter';
 import { loadFirstTags, startLocationWarmUp } from './shellJobs';
-import { log } from '../platform/log';
-
-/** Runs fn once the frame now being prepared has been drawn. */
-export function afterFirstFrame(fn: () => void): () => void {
-  let cancelled = false;
-  const run = () => {
-    if (!cancelled) fn();
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
-  return () => {
-    cancelled = true;
-  };
-}
+import { log } from '../../platform/log';
+import { afterNextFrame } from '../../ui/frames';
 
 export function MainShell() {
   useEffect(() => {
     startLocationWarmUp();
-    return afterFirstFrame(() => {
+    return afterNextFrame(() => {
       loadFirstTags().catch((e: unknown) => log('加载标签对象失败: ', e));
     });
   }, []);

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AccountService } from '../account/AccountService';
-import { WechatService } from '../account/WechatService';
-import { ApiService } from '../api/ApiService';
-import { captureLogs } from '../platform/log';
-import { installTestPlatform, type TestPlatform } from '../platform/testing';
-import { ThemeProvider } from '../settings/ThemeProvider';
-import { DatabaseHelper } from '../store/DatabaseHelper';
-import { UpdateService } from '../update/UpdateService';
-import { VersionService } from '../update/VersionService';
-import { AppServices } from './AppServices';
-import { appVersion } from './appVersion';
+import { AccountService } from '../../account/AccountService';
+import { WechatService } from '../../account/WechatService';
+import { ApiService } from '../../api/ApiService';
+import { captureLogs } from '../../platform/log';
+import { installTestPlatform, type TestPlatform } from '../../platform/testing';
+import { ThemeProvider } from '../../settings/ThemeProvider';
+import { DatabaseHelper } from '../../store/DatabaseHelper';
+import { UpdateService } from '../../update/UpdateService';
+import { VersionService } from '../../update/VersionService';
+import { AppServices } from '../AppServices';
+import { appVersion } from '../appVersion';
 import { main } from './startup';
 
 let platform: TestPlatform;

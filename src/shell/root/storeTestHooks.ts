@@ -1,7 +1,7 @@
 // Test build only: lets end-to-end tests look into and seed the real store.
-import { files, joinPath } from '../platform/files';
-import { sqliteDriver, type SqlValue } from '../platform/sqlite';
-import { DatabaseHelper, ItemModel, LocalDateTime, parseDateText, RecordModel, Tag } from '../store';
+import { files, joinPath } from '../../platform/files';
+import { sqliteDriver, type SqlValue } from '../../platform/sqlite';
+import { DatabaseHelper, ItemModel, LocalDateTime, parseDateText, RecordModel, Tag } from '../../store';
 import { registerTestHook } from './testHooks';
 
 export interface SeedItem {

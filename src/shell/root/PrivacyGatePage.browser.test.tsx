@@ -1,16 +1,16 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
-import '../ui/theme.css';
+import '../../ui/theme.css';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { act } from 'react';
-import { appPlatform } from '../platform/app';
-import { FakeAppPlatform } from '../platform/app/fake';
-import { preferencesBackend } from '../platform/preferences';
-import { MemoryPreferences } from '../platform/preferences/memory';
-import { buildSettings } from '../platform/settings';
+import { appPlatform } from '../../platform/app';
+import { FakeAppPlatform } from '../../platform/app/fake';
+import { preferencesBackend } from '../../platform/preferences';
+import { MemoryPreferences } from '../../platform/preferences/memory';
+import { buildSettings } from '../../platform/settings';
 import { PrivacyGatePage } from './PrivacyGatePage';
 
 let root: Root | undefined;

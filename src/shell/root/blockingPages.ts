@@ -1,6 +1,6 @@
 // Pages shown instead of the app when it cannot run on its database. They are built before React
 // starts, so they use plain DOM.
-import { errorText } from '../platform/log';
+import { errorText } from '../../platform/log';
 
 function showBlockingPage(testId: string, title: string, lines: string[], withReload: boolean): void {
   document.getElementById('launch-splash')?.remove();

@@ -2,13 +2,13 @@
 // either the consent gate or the main shell.
 import { IonApp } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { ThemeProvider } from '../settings/ThemeProvider';
-import { useNotifier } from '../ui/useNotifier';
-import { installScreenScaling } from '../ui/scale';
-import { appExitState, leaveApp } from './appExit';
+import { ThemeProvider } from '../../settings/ThemeProvider';
+import { useNotifier } from '../../ui/useNotifier';
+import { installScreenScaling } from '../../ui/scale';
+import { appExitState, leaveApp } from '../appExit';
 import { installAppHolders } from './appHolders';
 import { ClosedAppScreen } from './ClosedAppScreen';
-import { useHolder } from './holders';
+import { useHolder } from '../holders';
 import { MainShell } from './MainShell';
 import { PrivacyGatePage } from './PrivacyGatePage';
 import { applyThemeMode, watchSystemBrightness } from './themeBinding';

@@ -1,8 +1,8 @@
 // The two one-time jobs the main shell starts once consent is given.
-import { log } from '../platform/log';
-import { TagProvider } from '../tags/TagProvider';
-import { AppServices } from './AppServices';
-import { readHolder } from './holders';
+import { log } from '../../platform/log';
+import { TagProvider } from '../../tags/TagProvider';
+import { AppServices } from '../AppServices';
+import { readHolder } from '../holders';
 
 /** The first load of the tag tree, after the shell's first frame. */
 export function loadFirstTags(): Promise<void> {

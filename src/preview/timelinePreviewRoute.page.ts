@@ -1,0 +1,5 @@
+import { routePage } from '../shell/routePage';
+import { TimelinePreviewPage } from './timeline/TimelinePreviewPage';
+import { timelinePreviewRoute } from './timelinePreviewRoute';
+
+export const timelinePreviewRoutePage = routePage(timelinePreviewRoute, TimelinePreviewPage);

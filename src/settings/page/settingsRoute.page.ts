@@ -1,0 +1,5 @@
+import { routePage } from '../../shell/routePage';
+import { SettingsPage } from './SettingsPage';
+import { settingsRoute } from './settingsRoute';
+
+export const settingsRoutePage = routePage(settingsRoute, SettingsPage);
