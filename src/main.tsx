@@ -23,10 +23,12 @@ import { installScreenScaling } from './ui/scale';
 import { applyThemeMode } from './shell/root/themeBinding';
 import { main } from './shell/root/startup';
 import { RootApp } from './shell/root/RootApp';
-import { installTestHooks } from './shell/root/testHooks';
+import { installTestHooks, registerTestHook } from './shell/root/testHooks';
 import { installStoreTestHooks } from './shell/root/storeTestHooks';
 import { installPreviewTestHooks } from './shell/root/previewTestHooks';
 import { showDatabaseInUsePage, showStoreFailurePage } from './shell/root/blockingPages';
+import { installDeviceLocation } from './media/locationSetup';
+import { geocoderTestHooks } from './record_editor/recordTestHooks';
 import { MediaFileService } from './media/MediaFileService';
 import { DatabaseHelper } from './store/DatabaseHelper';
 import { mediaFileRemover } from './store/mediaFiles';
@@ -41,6 +43,8 @@ async function start(): Promise<void> {
   if (isTestBuild) installPreviewTestHooks();
 
   const { sqlite } = installBrowserPlatform();
+  installDeviceLocation();
+  if (isTestBuild) registerTestHook('geocoder', geocoderTestHooks);
   try {
     await sqlite.init();
   } catch (e) {

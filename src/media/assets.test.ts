@@ -40,7 +40,9 @@ describe('media file names', () => {
     [cameraVideoName(stamp, '/cache/VID.mp4'), 'video_1718000000123_45_9998_VID.mp4'],
     [cameraVideoThumbName(stamp), 'video_thumb_1718000000123_45_9998.jpg'],
     [assetCopyName(stamp.ms, 'a/b\\c', '.JPG'), 'media_android_1718000000123_a_b_c.jpg'],
-    [assetCopyName(stamp.ms, 'x', ''), 'media_android_1718000000123_x'],
+    // No extension of its own: the type's default.
+    [assetCopyName(stamp.ms, 'x', ''), 'media_android_1718000000123_x.jpg'],
+    [assetCopyName(stamp.ms, 'v', '.MOV', 'video'), 'media_android_1718000000123_v.mov'],
     [libraryVideoThumbName(stamp.ms), 'video_thumb_1718000000123.jpg'],
     [livePhotoVideoName(stamp.ms, '/tmp/live.mov'), 'livephoto_video_1718000000123_live.mov'],
     [comparisonPhotoName(stamp.ms), 'photo_1718000000123.jpg'],
@@ -48,6 +50,21 @@ describe('media file names', () => {
     [batchImportPhotoName(stamp.ms, 29, '/documents/images/media_android_1_x.jpg'), 'photo_1718000000152_batch_import_media_android_1_x.jpg'],
     [coverName(stamp.ms, '/documents/images/media_android_1_x.jpg'), 'cover_1718000000123_media_android_1_x.jpg'],
   ])('%s', (name, expected) => {
+    expect(name).toBe(expected);
+  });
+
+  // Names and extensions from picked files never carry path or odd characters into a stored name.
+  it.each([
+    [cameraPhotoName(1, '../../etc/passwd'), 'photo_1_passwd.jpg'],
+    [cameraPhotoName(1, 'C:\\dir\\IMG 1 (2).JPG'), 'photo_1_IMG_1_2_.jpg'],
+    [cameraPhotoName(1, 'shot.jpg;rm -rf'), 'photo_1_shot.jpg'],
+    [cameraPhotoName(1, '照片.heic'), 'photo_1_照片.heic'],
+    [cameraVideoName(stamp, 'clip.verylongextension'), 'video_1718000000123_45_9998_clip.mp4'],
+    [cameraVideoName(stamp, '.mp4'), 'video_1718000000123_45_9998_media.mp4'],
+    [livePhotoVideoName(1, 'a%00b.mp4'), 'livephoto_video_1_a_00b.mp4'],
+    [assetCopyName(1, 'id:with*stars', '.j p g'), 'media_android_1_id_with_stars.jpg'],
+    [coverName(1, 'x'.repeat(300) + '.png'), `cover_1_${'x'.repeat(80)}.png`],
+  ])('sanitises %s', (name, expected) => {
     expect(name).toBe(expected);
   });
 

@@ -1,9 +1,9 @@
 // Copies of photo-library assets into "images", and their capture times.
-import { extensionOf, files, joinPath } from '../platform/files';
+import { extensionOf, joinPath } from '../platform/files';
 import { log } from '../platform/log';
 import type { PickedAsset } from '../platform/picker';
 import { LocalDateTime } from '../store/dateTime';
-import { assetCopyName, ensureMediaDir, IMAGES_DIR, nowMs } from './mediaNames';
+import { assetCopyName, ensureMediaDir, IMAGES_DIR, nowMs, writeNewMediaFile } from './mediaNames';
 
 /**
  * Copies the asset's file into "images" under its "media_android_" name; null when that fails.
@@ -18,11 +18,10 @@ export async function copyAssetToImages(asset: PickedAsset, picture?: File): Pro
     }
     const dir = await ensureMediaDir(IMAGES_DIR);
     log('Android平台：处理asset ID: ', asset.id);
-    const name = assetCopyName(nowMs(), asset.id, extensionOf(picture ? picture.name : asset.title));
+    const name = assetCopyName(nowMs(), asset.id, extensionOf(picture ? picture.name : asset.title), asset.type === 'video' ? 'video' : 'image');
     log('Android文件名: ', name);
-    const target = joinPath(dir, name);
-    log('开始复制文件: ', asset.title, ' -> ', target);
-    await files().writeFile(target, file);
+    log('开始复制文件: ', asset.title, ' -> ', joinPath(dir, name));
+    const target = await writeNewMediaFile(dir, name, file);
     log('媒体文件已保存到: ', target);
     return target;
   } catch (e) {

@@ -1,7 +1,8 @@
 // Names of the media folders under the documents directory, and of every media file the app writes.
-// Names are unique by their time stamp only; nobody checks for an existing file of the same name.
+// Parts taken from picked files are reduced to a safe form first; writers that must never
+// replace a file go through writeNewMediaFile / copyToNewMediaFile.
 import { clock } from '../platform/clock';
-import { baseName, files, joinPath } from '../platform/files';
+import { baseName, files, joinPath, type FileData } from '../platform/files';
 
 export {
   IMAGES_DIR,
@@ -43,14 +44,39 @@ export function nowMs(): number {
   return Math.floor(clock().now().getTime());
 }
 
+export type MediaKind = 'image' | 'video';
+
+const defaultExtension: Record<MediaKind, string> = { image: '.jpg', video: '.mp4' };
+
+/** A file extension in safe form: "." and 1–8 lower-case letters or digits, else the kind's default. */
+export function safeExtension(extension: string, kind: MediaKind): string {
+  const ext = extension.toLowerCase();
+  return /^\.[a-z0-9]{1,8}$/.test(ext) ? ext : defaultExtension[kind];
+}
+
+/**
+ * The last segment of a picked file's name or path in a form that is safe inside a stored
+ * file name: letters, digits, "_" and "-" in the stem (anything else becomes "_"), at most
+ * 80 characters, and a safe extension.
+ */
+export function safeMediaName(source: string, kind: MediaKind): string {
+  const name = baseName(source.replace(/\\/g, '/'));
+  const dot = name.lastIndexOf('.');
+  const rawStem = dot > 0 ? name.slice(0, dot) : dot === 0 ? '' : name;
+  const ext = safeExtension(dot > 0 ? name.slice(dot) : '', kind);
+  let stem = rawStem.replace(/[^\p{L}\p{N}_-]+/gu, '_').slice(0, 80);
+  if (stem === '' || /^_+$/.test(stem)) stem = 'media';
+  return stem + ext;
+}
+
 /** Photo from the system camera, in "images". */
 export function cameraPhotoName(ms: number, source: string): string {
-  return `photo_${ms}_${baseName(source)}`;
+  return `photo_${ms}_${safeMediaName(source, 'image')}`;
 }
 
 /** Video from the system camera, in "videos". */
 export function cameraVideoName(stamp: MediaStamp, source: string): string {
-  return `video_${stamp.ms}_${stamp.us}_${stamp.rand}_${baseName(source)}`;
+  return `video_${stamp.ms}_${stamp.us}_${stamp.rand}_${safeMediaName(source, 'video')}`;
 }
 
 /** Thumbnail bytes of a camera video, in "images"; same stamp as the video's name. */
@@ -59,8 +85,9 @@ export function cameraVideoThumbName(stamp: MediaStamp): string {
 }
 
 /** Copy of a photo-library asset, in "images". `extension` carries its dot ("" for none). */
-export function assetCopyName(ms: number, assetId: string, extension: string): string {
-  return `media_android_${ms}_${assetId.replace(/[/\\]/g, '_')}${extension.toLowerCase()}`;
+export function assetCopyName(ms: number, assetId: string, extension: string, kind: MediaKind = 'image'): string {
+  const id = assetId.replace(/[/\\]/g, '_').replace(/[^\p{L}\p{N}_-]+/gu, '_').slice(0, 80) || 'asset';
+  return `media_android_${ms}_${id}${safeExtension(extension, kind)}`;
 }
 
 /** Thumbnail bytes of a photo-library video, in "images". */
@@ -70,7 +97,7 @@ export function libraryVideoThumbName(ms: number): string {
 
 /** Video part of a live photo, in "videos". */
 export function livePhotoVideoName(ms: number, source: string): string {
-  return `livephoto_video_${ms}_${baseName(source)}`;
+  return `livephoto_video_${ms}_${safeMediaName(source, 'video')}`;
 }
 
 /** Photo from the comparison camera, in "images". */
@@ -85,10 +112,51 @@ export function captureName(ms: number): string {
 
 /** Batch-imported photo, in "images"; `index` is its position in the batch (0 to 29). */
 export function batchImportPhotoName(ms: number, index: number, assetCopy: string): string {
-  return `photo_${ms + index}_batch_import_${baseName(assetCopy)}`;
+  return `photo_${ms + index}_batch_import_${safeMediaName(assetCopy, 'image')}`;
 }
 
 /** Item cover, in "item_covers". */
 export function coverName(ms: number, source: string): string {
-  return `cover_${ms}_${baseName(source)}`;
+  return `cover_${ms}_${safeMediaName(source, 'image')}`;
+}
+
+// Paths handed out but not yet written: two writers racing for one name get two names.
+const reserved = new Set<string>();
+
+/** A path in dir for the name that no file has yet: "a.jpg", else "a_1.jpg", "a_2.jpg", … */
+async function claimNewPath(dir: string, name: string): Promise<string> {
+  const dot = name.lastIndexOf('.');
+  const stem = dot > 0 ? name.slice(0, dot) : name;
+  const ext = dot > 0 ? name.slice(dot) : '';
+  for (let n = 0; ; n++) {
+    const candidate = joinPath(dir, n === 0 ? name : `${stem}_${n}${ext}`);
+    if (reserved.has(candidate)) continue;
+    const taken = await files().exists(candidate);
+    if (!taken && !reserved.has(candidate)) {
+      reserved.add(candidate);
+      return candidate;
+    }
+  }
+}
+
+/** Writes a new media file, never over an existing one; returns the path it got. */
+export async function writeNewMediaFile(dir: string, name: string, data: FileData): Promise<string> {
+  const path = await claimNewPath(dir, name);
+  try {
+    await files().writeFile(path, data);
+    return path;
+  } finally {
+    reserved.delete(path);
+  }
+}
+
+/** Copies a file into dir as a new media file, never over an existing one; returns the path it got. */
+export async function copyToNewMediaFile(from: string, dir: string, name: string): Promise<string> {
+  const path = await claimNewPath(dir, name);
+  try {
+    await files().copyFile(from, path);
+    return path;
+  } finally {
+    reserved.delete(path);
+  }
 }

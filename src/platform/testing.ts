@@ -19,6 +19,18 @@ import { FakeAppPlatform } from './app/fake';
 import { appPlatform } from './app';
 import { FakeWechatBridge } from './wechat/fake';
 import { wechatBridge } from './wechat';
+import { FakeLocationService } from './geolocation/fake';
+import { locationService } from './geolocation';
+import { FakeGeocoder } from './geocoder/fake';
+import { geocoder } from './geocoder';
+import { FakeHaptics } from './haptics/fake';
+import { haptics } from './haptics';
+import { FakeGallery } from './gallery/fake';
+import { gallery } from './gallery';
+import { FakeVideoPlayers, FakeVideoThumbnailer } from './video/fake';
+import { videoPlayers, videoThumbnailer } from './video';
+import { FakePhotoLibrary } from './library/fake';
+import { photoLibrary } from './library';
 import { FakeUrlLauncher } from './urlLauncher/fake';
 import { urlLauncher } from './urlLauncher';
 import { FakePackageInstaller } from './installer/fake';
@@ -50,6 +62,13 @@ export interface TestPlatform {
   wechat: FakeWechatBridge;
   lifecycle: FakeAppLifecycle;
   camera: FakeCameraView;
+  location: FakeLocationService;
+  geocoder: FakeGeocoder;
+  haptics: FakeHaptics;
+  gallery: FakeGallery;
+  videoPlayers: FakeVideoPlayers;
+  thumbnailer: FakeVideoThumbnailer;
+  library: FakePhotoLibrary;
   urlLauncher: FakeUrlLauncher;
   installer: FakePackageInstaller;
   share: FakeSharePlatform;
@@ -72,6 +91,13 @@ export function installTestPlatform(): TestPlatform {
     wechat: new FakeWechatBridge(),
     lifecycle: new FakeAppLifecycle(),
     camera: new FakeCameraView(),
+    location: new FakeLocationService(),
+    geocoder: new FakeGeocoder(),
+    haptics: new FakeHaptics(),
+    gallery: new FakeGallery(),
+    videoPlayers: new FakeVideoPlayers(),
+    thumbnailer: new FakeVideoThumbnailer(),
+    library: new FakePhotoLibrary(),
     urlLauncher: new FakeUrlLauncher(),
     installer: new FakePackageInstaller(),
     share: new FakeSharePlatform(),
@@ -81,6 +107,13 @@ export function installTestPlatform(): TestPlatform {
   };
   appLifecycle.set(p.lifecycle);
   cameraView.set(p.camera);
+  locationService.set(p.location);
+  geocoder.set(p.geocoder);
+  haptics.set(p.haptics);
+  gallery.set(p.gallery);
+  videoPlayers.set(p.videoPlayers);
+  videoThumbnailer.set(p.thumbnailer);
+  photoLibrary.set(p.library);
   urlLauncher.set(p.urlLauncher);
   packageInstaller.set(p.installer);
   rasterToolkit.set(p.raster);

@@ -1,0 +1,36 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { copyToNewMediaFile, writeNewMediaFile } from './mediaNames';
+
+let platform: TestPlatform;
+beforeEach(async () => {
+  platform = installTestPlatform();
+  await platform.files.mkdirs('/documents/images');
+});
+
+describe('new media files', () => {
+  it('never overwrite a file of the same name', async () => {
+    await platform.files.writeFile('/documents/images/a.jpg', new Uint8Array([1]));
+    const path = await writeNewMediaFile('/documents/images', 'a.jpg', new Uint8Array([2]));
+    expect(path).toBe('/documents/images/a_1.jpg');
+    expect(Array.from(await platform.files.readFile('/documents/images/a.jpg'))).toEqual([1]);
+    expect(Array.from(await platform.files.readFile(path))).toEqual([2]);
+  });
+
+  it('two writers racing for one name get two names', async () => {
+    const [p1, p2] = await Promise.all([
+      writeNewMediaFile('/documents/images', 'b.jpg', new Uint8Array([1])),
+      writeNewMediaFile('/documents/images', 'b.jpg', new Uint8Array([2])),
+    ]);
+    expect(new Set([p1, p2])).toEqual(new Set(['/documents/images/b.jpg', '/documents/images/b_1.jpg']));
+  });
+
+  it('copies the same way', async () => {
+    await platform.files.writeFile('/documents/images/c.jpg', new Uint8Array([1]));
+    await platform.files.writeFile('/tmp/src.jpg', new Uint8Array([9])).catch(async () => {
+      await platform.files.mkdirs('/tmp');
+      await platform.files.writeFile('/tmp/src.jpg', new Uint8Array([9]));
+    });
+    expect(await copyToNewMediaFile('/tmp/src.jpg', '/documents/images', 'c.jpg')).toBe('/documents/images/c_1.jpg');
+  });
+});

@@ -1,0 +1,5 @@
+import { slot } from '../slot';
+import type { Gallery } from './gallery';
+
+export * from './gallery';
+export const gallery = slot<Gallery>('gallery');

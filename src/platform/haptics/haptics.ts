@@ -1,0 +1,5 @@
+// Short vibrations that confirm a touch.
+export interface Haptics {
+  /** A light tap; silently nothing where the device cannot vibrate. */
+  lightImpact(): void;
+}

@@ -1,0 +1,59 @@
+// Opening the record dialogs: each resolves when its dialog has closed, with true when
+// it saved a record.
+import { IonModal } from '@ionic/react';
+import { useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import type { ItemModel, RecordModel } from '../store';
+import { paletteOf } from '../ui/colors';
+import { useScale } from '../ui/useScale';
+import { AddRecordDialog } from './AddRecordDialog';
+import { AddRecordDialogState } from './addRecordState';
+import { EditRecordDialog } from './EditRecordDialog';
+import { EditRecordDialogState } from './editRecordState';
+import { mountDialog } from './mountDialog';
+import type { RecordDialogState } from './recordDialogState';
+import './recordDialogs.css';
+
+export interface RecordDialogOptions {
+  /** Runs once after a successful save, as the dialog closes. */
+  onSaved?: () => void;
+}
+
+function DialogHost(props: { state: RecordDialogState; testId: string; children: (close: () => void) => ReactNode; closed: () => void }): ReactElement {
+  const s = useScale();
+  const [open, setOpen] = useState(true);
+  useEffect(() => {
+    props.state.closeDialog = () => setOpen(false);
+  }, [props.state]);
+  return (
+    <IonModal
+      isOpen={open}
+      className="record-dialog"
+      data-testid={props.testId}
+      style={{ '--background': paletteOf().background.css, '--border-radius': `${s(10)}px` } as CSSProperties}
+      onDidDismiss={() => {
+        props.state.disposeRecordDialog();
+        props.closed();
+      }}
+    >
+      {props.children(() => setOpen(false))}
+    </IonModal>
+  );
+}
+
+export function openAddRecordDialog(item: ItemModel, options: RecordDialogOptions = {}): Promise<boolean> {
+  const state = new AddRecordDialogState(item, options.onSaved);
+  return mountDialog<boolean>(false, (_answer, closed) => (
+    <DialogHost state={state} testId="add-record-modal" closed={closed}>
+      {(close) => <AddRecordDialog state={state} onCancel={close} />}
+    </DialogHost>
+  )).then(() => state.saved);
+}
+
+export function openEditRecordDialog(item: ItemModel, record: RecordModel, options: RecordDialogOptions = {}): Promise<boolean> {
+  const state = new EditRecordDialogState(item, record, options.onSaved);
+  return mountDialog<boolean>(false, (_answer, closed) => (
+    <DialogHost state={state} testId="edit-record-modal" closed={closed}>
+      {(close) => <EditRecordDialog state={state} onCancel={close} />}
+    </DialogHost>
+  )).then(() => state.saved);
+}
