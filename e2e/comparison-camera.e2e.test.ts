@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { newSession, screenshot, useBrowser, type AppSession } from './harness';
 import { callHook } from './pages/app';
 import { startHome } from './pages/home';
+import { shownPage, toast } from './pages/itemForm';
+import { RecordDialog } from './pages/recordDialog';
 
 // Chromium's own test camera, granted without asking.
 const browser = useBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
@@ -73,6 +75,40 @@ describe('comparison camera', () => {
     });
     const result = await callHook<{ done: boolean; path?: string }>(session.page, 'preview.cameraResult');
     expect(result.path).toBeUndefined();
+    expect(await liveTracks(session)).toBe(0);
+  });
+
+  it('takes a photo from the add dialog, and the new record carries it after saving', async () => {
+    session = await newSession(browser());
+    const { page, context } = session;
+    page.setDefaultTimeout(20_000);
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551, accuracy: 10 });
+    await startHome(session, { items: [{ name: '绿萝', coverColor: '#3a7bd5', records: 1 }] });
+    await page.getByRole('button', { name: '绿萝', exact: true }).click();
+    const detail = shownPage(page, 'item-detail-page');
+    await detail.getByTestId('header-add').click();
+    await page.getByText('单张添加', { exact: true }).click();
+    const dialog = new RecordDialog(page, 'add-record-dialog');
+    await dialog.root().waitFor();
+    await dialog.tile().click();
+    await page.getByTestId('media-source-sheet').getByText('对比辅助拍照', { exact: true }).click();
+    // The camera permission's explanation first.
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    const camera = page.getByTestId('comparison-camera-page');
+    await camera.getByTestId('camera-reference').locator('img').waitFor();
+    await page.waitForFunction(() => {
+      const v = document.querySelector<HTMLVideoElement>('[data-testid="camera-video"]');
+      return Boolean(v && v.videoWidth > 0);
+    });
+    await camera.getByRole('button', { name: '拍照' }).click();
+    await camera.waitFor({ state: 'detached' });
+    await dialog.root().locator('img').first().waitFor();
+    await dialog.save();
+    await toast(page, '记录已添加').waitFor();
+    const rows = await callHook<{ imageUrl: string }[]>(page, 'store.query', 'SELECT imageUrl FROM records ORDER BY id');
+    expect(rows).toHaveLength(2);
+    expect(rows[1].imageUrl).toMatch(/^images\/photo_\d+\.jpg$/);
     expect(await liveTracks(session)).toBe(0);
   });
 });

@@ -13,7 +13,7 @@ import { showToast } from '../../ui/toast';
 import { useScale } from '../../ui/useScale';
 import { browserPictureLoader, renderComparisonPicture } from './captureRenderer';
 import { formatComparisonDate, gridGeometry, gridNeedsScroll, layoutOptions } from './comparisonRules';
-import { downloadStoredPicture } from './galleryDownload';
+import { gallery } from '../../platform/gallery';
 import { ImageComparisonPageState } from './ImageComparisonPageState';
 import './comparison.css';
 
@@ -81,7 +81,7 @@ export function ImageComparisonPage() {
     () =>
       new ImageComparisonPageState(extra?.selectedRecords ?? [], {
         capture: (records, g) => renderComparisonPicture(records, g, browserPictureLoader((p) => files().readBlob(p)), scaleSize(1)),
-        saveToGallery: downloadStoredPicture,
+        saveToGallery: (path, title) => gallery.get().saveImage(path, title),
         screenWidth: () => window.innerWidth,
         spacing: () => scaleSize(1),
         now: () => Date.now(),

@@ -1,7 +1,7 @@
 // What one page of the preview shows: a photo, or a video / live photo with its play button and badge.
 import { IonIcon } from '@ionic/react';
 import { pause, play } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { FullLocalImage } from '../../media/FullLocalImage';
 import { LivePhotoBadge } from '../../media/LivePhotoBadge';
 import { SmallSpinner } from '../../media/LocalFileImage';
@@ -9,44 +9,42 @@ import { fittedMediaSize, readImagePixelSize } from '../../media/imageDecode';
 import type { RecordModel } from '../../store';
 import type { PictureSize } from '../../platform/image';
 import type { PreviewMediaProvider, TimelinePreviewPageState } from './TimelinePreviewPageState';
+import { MediaProvider } from '../MediaProvider';
+import { VideoSurface } from '../MediaView';
 import { showsLiveBadge, showsPlayButton } from './previewRules';
 
 export function PreviewPhoto({ path }: { path: string }) {
   return <FullLocalImage path={path} errorIconSize={64} errorTextStyle={{ color: '#fff' }} />;
 }
 
-type Subscribable = PreviewMediaProvider & { subscribe?: (l: () => void) => () => void; video?: HTMLVideoElement };
-
-function useProviderStatus(p: Subscribable): string {
-  const subscribe = p.subscribe ?? (() => () => {});
-  return useSyncExternalStore(
-    subscribe,
-    () => `${p.isLoading}|${p.isPlaying}|${p.error != null}|${p.isInitialized}`,
-    () => '',
+/** Redraws only when the play button's status or the playing-and-ready condition changes. */
+function useProviderStatus(p: MediaProvider): string {
+  const subscribe = useCallback(
+    (l: () => void) => {
+      p.addListener(l);
+      return () => p.removeListener(l);
+    },
+    [p],
   );
+  const status = () => `${p.isLoading}|${p.isPlaying}|${p.error != null}|${p.isInitialized && p.controller !== null}`;
+  return useSyncExternalStore(subscribe, status, status);
 }
 
 export function PreviewMediaPage(props: { state: TimelinePreviewPageState; record: RecordModel; controlsVisible: boolean }) {
   const { state, record, controlsVisible } = props;
-  const provider = state.providerFor(record) as Subscribable;
+  const provider = state.providerFor(record) as MediaProvider;
   useProviderStatus(provider);
-  const showVideo = provider.isPlaying && provider.isInitialized && provider.video !== undefined;
-  const videoHost = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    const host = videoHost.current;
-    const v = provider.video;
-    if (!showVideo || !host || !v) return;
-    v.className = 'preview-video';
-    host.appendChild(v);
-    return () => {
-      if (v.parentElement === host) host.removeChild(v);
-    };
-  }, [showVideo, provider]);
+  const player = provider.isPlaying && provider.isInitialized ? provider.controller : null;
 
   return (
     <div className="preview-media-page" style={{ height: `calc(100dvh - 200px)` }} data-testid="preview-media-page">
-      {showVideo ? <div ref={videoHost} className="preview-video-host" /> : <PreviewPhoto path={record.imageUrl} />}
+      {player ? (
+        <div className="preview-video-host" style={{ aspectRatio: String(player.aspectRatio) }}>
+          <VideoSurface player={player} />
+        </div>
+      ) : (
+        <PreviewPhoto path={record.imageUrl} />
+      )}
       {showsPlayButton(record, controlsVisible) && (
         <button
           type="button"

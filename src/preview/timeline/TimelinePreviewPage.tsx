@@ -14,7 +14,7 @@ import { openShareDialog, PreviewShareState, ShareProgressBadge } from '../share
 import { PreviewPictureArea } from './PreviewPictureArea';
 import { presentSpeedDialog } from './SpeedDialog';
 import { TimelinePreviewPageState, type PreviewDeps } from './TimelinePreviewPageState';
-import { PreviewVideoProvider } from './videoProvider';
+import { MediaProvider } from '../MediaProvider';
 import { previewTitle } from './previewRules';
 import { timelinePreviewRoute } from '../timelinePreviewRoute';
 import { homeRoute } from '../../home/homeRoute';
@@ -89,7 +89,7 @@ export function TimelinePreviewPage() {
       pop: () => nav.pop(),
       lifecycle: appLifecycle.get(),
       screenWidth: () => window.innerWidth,
-      createMediaProvider: (id, path) => new PreviewVideoProvider(id, path),
+      createMediaProvider: (id, path) => new MediaProvider(id, path),
       openShareDialog: () => void openShareDialog(share),
       setTimer: (fn, ms) => clock().setTimeout(fn, ms),
       clearTimer: (h) => clock().clearTimeout(h),

@@ -6,6 +6,7 @@ import { acquirePictureUrl, type PictureHandle } from '../../media/imageDecode';
 import { permissionDeniedError, showCameraPermissionDialog } from '../../media/permissions';
 import { CameraOpenError, cameraView } from '../../platform/camera';
 import { appLifecycle } from '../../platform/lifecycle';
+import { haptics } from '../../platform/haptics';
 import { errorText, log } from '../../platform/log';
 import { usePageNavigator, useRouteExtra, useSystemBack } from '../../shell/pageContext';
 import { showToast } from '../../ui/toast';
@@ -71,11 +72,34 @@ function VerticalSlider(props: { label: string; side: 'left' | 'right'; min: num
   );
 }
 
+export interface ComparisonCameraViewProps {
+  referencePaths: readonly string[];
+  /** Leaves the camera with the saved photo's path, or without one. */
+  onClose: (result: string | undefined) => void;
+  /** Receives the view's own leaving, for the host's back gesture. */
+  backRef?: { current: (() => void) | undefined };
+}
+
+/** The route's page: the camera with the extra's references, closing with the photo's path. */
 export function ComparisonCameraPage() {
   const extra = useRouteExtra(comparisonCameraRoute);
   const nav = usePageNavigator(comparisonCameraRoute);
-  const navRef = useRef(nav);
-  navRef.current = nav;
+  const backRef = useRef<(() => void) | undefined>(undefined);
+  useSystemBack(() => {
+    backRef.current?.();
+    return true;
+  });
+  return (
+    <IonPage className="cc-page" data-testid="comparison-camera-page">
+      <ComparisonCameraView referencePaths={extra?.referencePaths ?? []} onClose={(r) => nav.pop(r)} backRef={backRef} />
+    </IonPage>
+  );
+}
+
+export function ComparisonCameraView(props: ComparisonCameraViewProps) {
+  const closeRef = useRef(props.onClose);
+  closeRef.current = props.onClose;
+  const navRef = useRef({ pop: (r: string | undefined) => closeRef.current(r) });
   const mounted = useRef(true);
   const videoRef = useRef<HTMLVideoElement>(null);
   const [handles] = useState(() => new Map<string, PictureHandle>());
@@ -89,7 +113,7 @@ export function ComparisonCameraPage() {
   };
   const [state] = useState(
     () =>
-      new ComparisonCameraPageState(extra?.referencePaths ?? [], {
+      new ComparisonCameraPageState(props.referencePaths, {
         decodeImageSize,
         preload: (path) => {
           const h = handles.get(path) ?? acquirePictureUrl(path, overlayDecodeWidth);
@@ -98,13 +122,7 @@ export function ComparisonCameraPage() {
         },
         toast: showToast,
         close: (result) => leave(result),
-        haptic: () => {
-          try {
-            navigator.vibrate?.(10);
-          } catch {
-            // No vibration on this device.
-          }
-        },
+        haptic: () => haptics.get().lightImpact(),
         showSavingDialog: () => setSaving(true),
         hideSavingDialog: () => setSaving(false),
         nowMs: () => Date.now(),
@@ -160,10 +178,7 @@ export function ComparisonCameraPage() {
     };
   }, [state, handles]);
 
-  useSystemBack(() => {
-    leave(undefined);
-    return true;
-  });
+  if (props.backRef) props.backRef.current = () => leave(undefined);
 
   const drag = useRef<{ x: number; y: number } | null>(null);
   const onStripDown = (e: ReactPointerEvent) => {
@@ -185,7 +200,7 @@ export function ComparisonCameraPage() {
   const paths = state.referencePaths;
   const current = state.currentPath;
   return (
-    <IonPage className="cc-page" data-testid="comparison-camera-page">
+    <>
       <div className="cc-root">
         <div className="cc-camera-area">
           <video ref={videoRef} className="cc-video" muted playsInline autoPlay data-testid="camera-video" />
@@ -284,6 +299,6 @@ export function ComparisonCameraPage() {
           </div>
         </div>
       )}
-    </IonPage>
+    </>
   );
 }
