@@ -38,8 +38,7 @@ export class PreviewPage {
     await this.page.waitForFunction(() => {
       const area = document.querySelector('[data-testid="preview-picture-area"]');
       const page = area?.getAttribute('data-page');
-      const img = area?.querySelector<HTMLImageElement>(`[data-testid="preview-page"][data-index="${page}"] img`);
-      return Boolean(img && img.complete && img.naturalWidth > 0);
+      return area?.querySelector(`[data-testid="preview-page"][data-index="${page}"] [data-testid="preview-slide"]`)?.getAttribute('data-ready') === 'true';
     });
   }
 }

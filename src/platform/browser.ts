@@ -22,6 +22,8 @@ import { mediaPicker } from './picker';
 import { BrowserAppLifecycle } from './lifecycle/browser';
 import { appLifecycle } from './lifecycle';
 import { BrowserCameraView } from './camera/browser';
+import { BrowserBitmapDecoder } from './bitmap/browser';
+import { bitmapDecoder } from './bitmap';
 import { cameraView } from './camera';
 import { BrowserLocationService } from './geolocation/browser';
 import { locationService } from './geolocation';
@@ -77,5 +79,6 @@ export function installBrowserPlatform(): { sqlite: WorkerSqliteDriver } {
   clipboard.set(new BrowserClipboard());
   rasterToolkit.set(new BrowserRasterToolkit());
   gifEncoder.set(new WorkerGifEncoder());
+  bitmapDecoder.set(new BrowserBitmapDecoder((data) => pictureSizer.get().sizeOf(data)));
   return { sqlite };
 }

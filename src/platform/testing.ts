@@ -47,6 +47,8 @@ import { gifEncoder } from './gif';
 import { FakeAppLifecycle } from './lifecycle/fake';
 import { appLifecycle } from './lifecycle';
 import { FakeCameraView } from './camera/fake';
+import { FakeBitmapDecoder } from './bitmap/fake';
+import { bitmapDecoder } from './bitmap';
 import { cameraView } from './camera';
 
 export interface TestPlatform {
@@ -62,6 +64,7 @@ export interface TestPlatform {
   wechat: FakeWechatBridge;
   lifecycle: FakeAppLifecycle;
   camera: FakeCameraView;
+  bitmaps: FakeBitmapDecoder;
   location: FakeLocationService;
   geocoder: FakeGeocoder;
   haptics: FakeHaptics;
@@ -91,6 +94,7 @@ export function installTestPlatform(): TestPlatform {
     wechat: new FakeWechatBridge(),
     lifecycle: new FakeAppLifecycle(),
     camera: new FakeCameraView(),
+    bitmaps: new FakeBitmapDecoder(),
     location: new FakeLocationService(),
     geocoder: new FakeGeocoder(),
     haptics: new FakeHaptics(),
@@ -107,6 +111,7 @@ export function installTestPlatform(): TestPlatform {
   };
   appLifecycle.set(p.lifecycle);
   cameraView.set(p.camera);
+  bitmapDecoder.set(p.bitmaps);
   locationService.set(p.location);
   geocoder.set(p.geocoder);
   haptics.set(p.haptics);

@@ -2,7 +2,7 @@
 import { IonIcon } from '@ionic/react';
 import { pause, play } from 'ionicons/icons';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { FullLocalImage } from '../../media/FullLocalImage';
+import { PreviewSlide } from './PreviewSlide';
 import { LivePhotoBadge } from '../../media/LivePhotoBadge';
 import { SmallSpinner } from '../../media/LocalFileImage';
 import { fittedMediaSize, readImagePixelSize } from '../../media/imageDecode';
@@ -14,7 +14,7 @@ import { VideoSurface } from '../MediaView';
 import { showsLiveBadge, showsPlayButton } from './previewRules';
 
 export function PreviewPhoto({ path }: { path: string }) {
-  return <FullLocalImage path={path} errorIconSize={64} errorTextStyle={{ color: '#fff' }} />;
+  return <PreviewSlide path={path} />;
 }
 
 /** Redraws only when the play button's status or the playing-and-ready condition changes. */

@@ -1,7 +1,7 @@
 // The bottom panel of the preview: caption, thumbnail strip, progress slider, step buttons and labels.
 import { IonIcon } from '@ionic/react';
 import { pause, play, playSkipBack, playSkipForward } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { BrokenPictureIcon, PictureImg, useDecodedPicture } from '../../media/LocalFileImage';
 import { formatDateYmd } from '../../ui/dates';
 import { useObservable } from '../observable';
@@ -10,7 +10,7 @@ import { dwellLabel, modeLabel, progressDivisions } from './previewRules';
 
 export const thumbnailDecodeWidth = 200;
 
-function Thumbnail(props: { path: string; index: number; current: boolean; onTap: (i: number) => void }) {
+const Thumbnail = memo(function Thumbnail(props: { path: string; index: number; current: boolean; onTap: (i: number) => void }) {
   const { state, ref, onImgError } = useDecodedPicture(props.path, thumbnailDecodeWidth, () => {});
   return (
     <button
@@ -31,7 +31,7 @@ function Thumbnail(props: { path: string; index: number; current: boolean; onTap
       {props.current && <span className="preview-thumb-bar" />}
     </button>
   );
-}
+});
 
 function animateScroll(el: HTMLElement, to: number, ms: number): void {
   const from = el.scrollLeft;
@@ -48,6 +48,7 @@ function animateScroll(el: HTMLElement, to: number, ms: number): void {
 function ThumbnailStrip({ state }: { state: TimelinePreviewPageState }) {
   const current = useObservable(state.currentIndex);
   const ref = useRef<HTMLDivElement>(null);
+  const onTap = useCallback((k: number) => state.onThumbnailTap(k), [state]);
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -65,7 +66,7 @@ function ThumbnailStrip({ state }: { state: TimelinePreviewPageState }) {
   return (
     <div className="preview-thumb-strip" ref={ref} data-testid="preview-thumb-strip">
       {state.records.map((r, i) => (
-        <Thumbnail key={`${r.id}_${i}`} path={r.imageUrl} index={i} current={i === current} onTap={(k) => state.onThumbnailTap(k)} />
+        <Thumbnail key={`${r.id}_${i}`} path={r.imageUrl} index={i} current={i === current} onTap={onTap} />
       ))}
     </div>
   );

@@ -16,8 +16,9 @@ const identity: Zoom = { scale: 1, x: 0, y: 0 };
 
 const doubleTapMs = 260;
 const tapSlop = 10;
-/** Pages drawn on either side of the current one, so the next pictures are decoded ahead. */
-const keepAround = 2;
+/** Pages drawn around the current one: more ahead, so the next pictures are decoded before they are due. */
+const keepBehind = 1;
+const keepAhead = 4;
 
 type Gesture =
   | { kind: 'none' }
@@ -165,8 +166,16 @@ export function PreviewPictureArea({ state }: { state: TimelinePreviewPageState 
         }}
       >
         {records.map((r, i) => (
-          <div className="preview-page" key={`${r.id}_${i}`} data-testid="preview-page" data-index={i} aria-hidden={i !== page}>
-            {Math.abs(i - page) <= keepAround && (
+          <div
+            className="preview-page"
+            key={`${r.id}_${i}`}
+            data-testid="preview-page"
+            data-index={i}
+            aria-hidden={i !== page}
+            // Pages decoded ahead are not drawn until they slide in.
+            style={{ visibility: i === page || (Math.abs(i - page) === 1 && (transitionMs > 0 || dragDx !== 0)) ? 'visible' : 'hidden' }}
+          >
+            {i - page >= -keepBehind && i - page <= keepAhead && (
               <PageContent state={state} record={r} zoom={i === page ? zoom : identity} controlsVisible={controlsVisible} />
             )}
           </div>
