@@ -120,6 +120,32 @@ describe('item form', () => {
     expect(session.consoleErrors).toEqual([]);
   });
 
+  it('shows a HEIC cover: stored as a JPEG with the picture time, on the form and on the card', async () => {
+    session = await newSession(browser());
+    const { page } = session;
+    page.setDefaultTimeout(20_000);
+    const home = await openHome(session);
+
+    const form = await home.openCreateForm();
+    await form.chooseCoverFile(fixtures.heicCover);
+    await form.dateField().filter({ hasText: '2024-05-01' }).waitFor();
+    expect(await form.timeField().textContent()).toContain('08:30');
+    await form.coverImage().waitFor();
+    await page.waitForFunction((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0, await form.coverImage().elementHandle());
+    await form.fillName('手机照片');
+    await form.saveAndClose();
+    await toast(page, '物品已创建').waitFor();
+
+    const cover = await home.coverOf('手机照片');
+    expect(cover.width).toBe(64);
+    expect(await home.card('手机照片').getByText('图片加载失败').count()).toBe(0);
+    const [item] = await storedItems(page);
+    expect(item.coverImageUrl).toMatch(/^item_covers\/cover_\d+_.*\.jpg$/);
+    expect(item.aspectRatio).toBeCloseTo(64 / 48, 3);
+    await screenshot(page, 'item-form-heic-cover');
+    expect(session.consoleErrors).toEqual([]);
+  });
+
   it('stores nothing for an empty name, a missing cover or a file that is no picture', async () => {
     session = await newSession(browser());
     const { page } = session;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { newSession, screenshot, useBrowser, type AppSession } from './harness';
 import { callHook } from './pages/app';
+import { FakeServerControl } from './pages/account';
 import { HomePage, startHome } from './pages/home';
 import { PasscodeScreen, SettingsPage } from './pages/settings';
 
@@ -130,15 +131,49 @@ describe('screen lock', () => {
   });
 });
 
-describe('version check from settings', () => {
-  it('without a reachable server the check says it failed and the page stays usable', async () => {
+describe('version check', () => {
+  const fake = new FakeServerControl();
+  const sameVersion = { version: '1.0.0', download_url: 'https://mavik.example.com/download', update_description: '', has_update: false, force_update: false };
+  afterEach(() => fake.version(sameVersion));
+
+  it('"检查更新" with no newer version says so and the page stays usable', async () => {
+    await fake.version(sameVersion);
     session = await newSession(browser());
     await startHome(session);
     const settings = await openSettings(session);
     await settings.root().getByTestId('check-update-tile').click();
-    await session.page.getByText('检查更新失败，请稍后重试').waitFor();
+    await session.page.getByText('当前已是最新版本').waitFor();
     await session.page.getByRole('button', { name: '确定' }).click();
     await settings.root().getByText('应用版本').waitFor();
+    expect(await settings.root().getByTestId('settings-update-dot').count()).toBe(0);
+  });
+
+  it('a newer version shows the red dots; the check offers it, "不再提醒" is stored and "立即更新" asks about a backup', async () => {
+    await fake.version({ version: 'v1.5.0', update_description: '修复已知问题', has_update: true, force_update: false });
+    session = await newSession(browser());
+    const home = await startHome(session);
+    // The start-up refresh found the version: both dots show.
+    const drawer = await home.openDrawer();
+    await drawer.getByTestId('version-update-dot').waitFor();
+    await session.page.keyboard.press('Escape');
+    await home.waitForDrawer(false);
+    const settings = await openSettings(session);
+    await settings.root().getByTestId('settings-update-dot').waitFor();
+
+    const dialog = session.page.getByTestId('update-dialog');
+    await settings.root().getByTestId('check-update-tile').click();
+    await dialog.getByText('发现新版本').waitFor();
+    await dialog.getByText('最新版本: v1.5.0').waitFor();
+    await dialog.getByText('修复已知问题').waitFor();
+    await screenshot(session.page, 'update-dialog');
+    await dialog.getByRole('button', { name: '不再提醒' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await session.page.waitForFunction(() => localStorage.getItem('mavik.pref.no_more_remind_update') !== null);
+    expect(await storedPref(session, 'no_more_remind_update')).toBe(true);
+
+    await settings.root().getByTestId('check-update-tile').click();
+    await dialog.getByRole('button', { name: '立即更新' }).click();
+    await session.page.getByTestId('upgrade-backup-dialog').getByText('升级前备份', { exact: true }).waitFor();
   });
 });
 

@@ -7,6 +7,8 @@ import { ConsentGate } from './app';
 export const fixtures = {
   /** A 320 × 240 JPEG taken, by its EXIF, at 2024:05:01 08:30:15. */
   coverWithDate: resolve(import.meta.dirname, '..', 'fixtures', 'cover-with-date.jpg'),
+  /** A 64 × 48 HEIC from a phone-like camera, dated 2024:05:01 08:30:15 by its EXIF. */
+  heicCover: resolve(import.meta.dirname, '..', '..', 'src', 'test', 'fixtures', 'dated-gps.heic'),
   /** Text under a picture's name. */
   notAPicture: resolve(import.meta.dirname, '..', 'fixtures', 'not-a-picture.jpg'),
 };

@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '../shell/PlaceholderPage';
+import { AuthPage } from './auth/AuthPage';
 import { routePage } from '../shell/routePage';
 import { authRoute } from './authRoute';
 
-export const authRoutePage = routePage(authRoute, PlaceholderPage);
+export const authRoutePage = routePage(authRoute, AuthPage);

@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '../shell/PlaceholderPage';
+import { ProfilePage } from './profile/ProfilePage';
 import { routePage } from '../shell/routePage';
 import { profileRoute } from './profileRoute';
 
-export const profileRoutePage = routePage(profileRoute, PlaceholderPage);
+export const profileRoutePage = routePage(profileRoute, ProfilePage);

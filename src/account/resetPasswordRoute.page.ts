@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '../shell/PlaceholderPage';
+import { ResetPasswordPage } from './reset/ResetPasswordPage';
 import { routePage } from '../shell/routePage';
 import { resetPasswordRoute } from './resetPasswordRoute';
 
-export const resetPasswordRoutePage = routePage(resetPasswordRoute, PlaceholderPage);
+export const resetPasswordRoutePage = routePage(resetPasswordRoute, ResetPasswordPage);

@@ -1,7 +1,5 @@
 // The home page's side drawer: the account header, settings, export and import,
 // contact and the web pages, and a footer with sharing, the data-safety note and the version.
-import { authRoute } from '../account/authRoute';
-import { profileRoute } from '../account/profileRoute';
 import { IonIcon, IonMenu } from '@ionic/react';
 import {
   chatbubbleEllipsesOutline,
@@ -9,16 +7,15 @@ import {
   cloudUploadOutline,
   documentTextOutline,
   helpCircleOutline,
-  person,
   settingsOutline,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
-import { useState, type ReactNode, type Ref } from 'react';
+import { type ReactNode, type Ref } from 'react';
 import { AccountService } from '../account/AccountService';
+import { DrawerUserHeader } from '../account/entry/AccountEntryPoints';
 import { log } from '../platform/log';
 import { useHolder } from '../shell/holders';
 import { appVersion } from '../shell/appVersion';
-import type { UserProfile } from '../store/models';
 import { manualCheckForUpdate } from '../update/updateChecks';
 import { VersionService } from '../update/VersionService';
 import {
@@ -34,62 +31,6 @@ import {
   type DrawerHost,
 } from './HomeDrawerActions';
 import './HomeDrawer.css';
-
-function profileName(p: UserProfile | undefined): string {
-  if (!p) return '未登录用户';
-  return p.wechatNickname || p.nickname || (p.email ? p.email.split('@')[0] : '') || '用户';
-}
-
-function Avatar({ url }: { url?: string }) {
-  const [failed, setFailed] = useState(false);
-  if (!url || failed) {
-    return (
-      <span className="home-drawer-avatar placeholder" aria-hidden="true">
-        <IonIcon icon={person} />
-      </span>
-    );
-  }
-  return (
-    <img
-      className="home-drawer-avatar"
-      src={url}
-      alt=""
-      onError={() => {
-        log('头像加载失败: ', `无法加载 ${url}`);
-        setFailed(true);
-      }}
-    />
-  );
-}
-
-/** The account header: a sign-in prompt, or the signed-in profile. */
-function DrawerUserHeader({ host, isLoggedIn }: { host: DrawerHost; isLoggedIn: boolean }) {
-  const account = AccountService.instance;
-  const open = async (route: typeof authRoute | typeof profileRoute) => {
-    await host.closeDrawer();
-    void host.push(route);
-  };
-  if (!isLoggedIn) {
-    return (
-      <button type="button" className="home-drawer-user" onClick={() => void open(authRoute)}>
-        <Avatar />
-        <span className="home-drawer-user-name">点击登录</span>
-      </button>
-    );
-  }
-  const profile = account.currentUser;
-  return (
-    <button type="button" className="home-drawer-user" onClick={() => void open(profileRoute)}>
-      <Avatar url={profile?.avatar || profile?.wechatAvatar} />
-      <span className="home-drawer-user-text">
-        <span className="home-drawer-user-name">{profileName(profile)}</span>
-        {(profile?.email || account.userEmail) && (
-          <span className="home-drawer-user-email">{profile?.email || account.userEmail}</span>
-        )}
-      </span>
-    </button>
-  );
-}
 
 function DrawerEntry(props: { icon: string; color: string; title: string; subtitle?: string; onClick: () => void }) {
   return (
@@ -143,7 +84,16 @@ export function HomeDrawer({ host, contentId, menuRef, openCount, onWillOpen, sw
   };
   const rows: ReactNode = (
     <>
-      <DrawerUserHeader key={`user-${openCount}`} host={host} isLoggedIn={isLoggedIn} />
+      <DrawerUserHeader
+        key={`user-${openCount}`}
+        isLoggedIn={isLoggedIn}
+        open={(route) => {
+          void (async () => {
+            await host.closeDrawer();
+            void host.push(route);
+          })();
+        }}
+      />
       <div className="home-drawer-divider" />
       <DrawerEntry icon={settingsOutline} color="#607D8B" title="设置" onClick={() => void onDrawerSettings(host)} />
       <div className="home-drawer-divider" />

@@ -15,6 +15,8 @@ import {
   readExifTags,
   writeGpsToJpeg,
 } from './exif';
+import { signedCoordinates } from '../timeline/card/placeLookup';
+import { importGpsFromTags } from '../timeline/batch/batchImport';
 
 const dms = (d: number, m: number, s: [number, number]) => [[d, 1], [m, 1], s];
 
@@ -73,6 +75,18 @@ describe('parseGpsCoordinate', () => {
   ])('reads a fraction in any element: %j as %f', (text, expected) => {
     expect(parseGpsCoordinate(text)).toBeCloseTo(expected, 10);
     expect(parseGpsValue(text)).toBeCloseTo(expected, 10);
+  });
+
+  it('gives callers the position of fractional minutes, signed by its hemisphere', () => {
+    const logs = captureLogs();
+    const tags = { 'GPS GPSLatitude': '[0, 11139/500, 0]', 'GPS GPSLatitudeRef': 'S', 'GPS GPSLongitude': '[30, 15, 41/2]', 'GPS GPSLongitudeRef': 'E' };
+    const record = importGpsFromTags(tags);
+    expect(Number(record.GPSLatitude)).toBeCloseTo(0.3713, 10);
+    const signed = signedCoordinates(record);
+    logs.stop();
+    expect(signed.latitude).toBeCloseTo(-0.3713, 10);
+    expect(signed.longitude).toBeCloseTo(30 + 15 / 60 + 20.5 / 3600, 10);
+    expect(signedCoordinates({ GPSLatitude: '0/0', GPSLongitude: '[30, 15, 41/2]' }).latitude).toBe(0);
   });
 
   it.each(['[0, 1/2/3, 0]', '[0, a/2, 0]'])('fails on a degree or minute that is no fraction: %j', (text) => {

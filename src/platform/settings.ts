@@ -14,6 +14,8 @@ const webHost = read('VITE_WEB_HOST', 'https://mavik.example.com');
 export interface BuildSettings {
   apiBaseUrl: string;
   apiBodyKey: string;
+  /** The application id sent with the version check. */
+  appBundleId: string;
   wechatAppId: string;
   wechatAppSecret: string;
   wechatOAuthBase: string;
@@ -24,13 +26,12 @@ export interface BuildSettings {
   downloadUrl: string;
   supportEmail: string;
   geocoderUrl: string;
-  /** The application id the version check names. */
-  bundleId: string;
 }
 
 export const buildSettings: Readonly<BuildSettings> = Object.freeze({
   apiBaseUrl: read('VITE_API_BASE_URL', 'https://api.mavik.example.com'),
   apiBodyKey: read('VITE_API_BODY_KEY', ''),
+  appBundleId: read('VITE_APP_BUNDLE_ID', 'com.mavik.app'),
   wechatAppId: read('VITE_WECHAT_APP_ID', ''),
   wechatAppSecret: read('VITE_WECHAT_APP_SECRET', ''),
   wechatOAuthBase: read('VITE_WECHAT_OAUTH_BASE', 'https://api.weixin.qq.com'),
@@ -41,7 +42,6 @@ export const buildSettings: Readonly<BuildSettings> = Object.freeze({
   downloadUrl: read('VITE_DOWNLOAD_URL', `${webHost}/download`),
   supportEmail: read('VITE_SUPPORT_EMAIL', 'support@mavik.example.com'),
   geocoderUrl: read('VITE_GEOCODER_URL', ''),
-  bundleId: read('VITE_BUNDLE_ID', 'com.example.mavik'),
 });
 
 /** True in the end-to-end test build: animations off, test hooks on. */

@@ -6,7 +6,7 @@ import { buildSettings } from '../platform/settings';
 import { scriptDialogs } from '../ui/dialogs';
 import { getPreferences, Prefs } from '../store/preferences';
 import { compareVersions, setUpdateDialogPresenter, setVersionApi, UpdateService, type UpdateDialogPresenter, type VersionApi } from './UpdateService';
-import { GetAppVersionRequestDTO, GetAppVersionResponseDTO } from './versionDto';
+import { GetAppVersionRequestDTO, GetAppVersionResponseDTO } from '../api/dto/version';
 
 let platform: TestPlatform;
 let now = Date.UTC(2026, 11, 21);
@@ -18,7 +18,7 @@ function answer(envelope: Record<string, unknown> | Error) {
   setVersionApi(async (req) => {
     sent.push(req);
     if (envelope instanceof Error) throw envelope;
-    return GetAppVersionResponseDTO.fromJson(envelope);
+    return GetAppVersionResponseDTO.read(envelope);
   });
 }
 
@@ -78,11 +78,11 @@ describe('compareVersions', () => {
 describe('the version answer', () => {
   it('reads its fields strictly and sends the two request keys in order', () => {
     expect(Object.keys(new GetAppVersionRequestDTO('com.x').toJson())).toEqual(['bundle_id', 'platform']);
-    const r = GetAppVersionResponseDTO.fromJson({ code: 200, msg: 'ok', data: { latest_version: '1.5.0', has_update: true } });
+    const r = GetAppVersionResponseDTO.read({ code: 200, msg: 'ok', data: { latest_version: '1.5.0', has_update: true } });
     expect([r.success, r.latestVersion, r.hasUpdate, r.forceUpdate, r.downloadUrl]).toEqual([true, '1.5.0', true, false, undefined]);
-    expect(GetAppVersionResponseDTO.fromJson({ code: '200' }).success).toBe(false);
-    expect(() => GetAppVersionResponseDTO.fromJson({ code: 200, data: { version: 150 } })).toThrow();
-    expect(() => GetAppVersionResponseDTO.fromJson({ code: 200, data: { force_update: 'yes' } })).toThrow();
+    expect(GetAppVersionResponseDTO.read({ code: '200' }).success).toBe(false);
+    expect(() => GetAppVersionResponseDTO.read({ code: 200, data: { version: 150 } })).toThrow();
+    expect(() => GetAppVersionResponseDTO.read({ code: 200, data: { force_update: 'yes' } })).toThrow();
   });
 });
 
@@ -91,7 +91,7 @@ describe('fetchVersionInfo', () => {
     answer({ code: 200, data: { version: 'v1.4.4', has_update: false } });
     const r = await UpdateService.instance.fetchVersionInfo();
     expect([r?.hasUpdate, r?.latestVersion]).toEqual([true, 'v1.4.4']);
-    expect(sent[0].toJson()).toEqual({ bundle_id: buildSettings.bundleId, platform: 'android' });
+    expect(sent[0].toJson()).toEqual({ bundle_id: buildSettings.appBundleId, platform: 'android' });
     expect(platform.preferences.data.get('last_version_check')?.value).toBe(now);
   });
 
@@ -148,12 +148,12 @@ describe('automatic and manual checks', () => {
   it('a skipped version shows no dialog unless forced', async () => {
     platform.preferences.data.set('skip_version', { type: 'string', value: 'v1.5.0' });
     const s = UpdateService.instance;
-    const info = (force: boolean) => new GetAppVersionResponseDTO({ success: true, latestVersion: 'v1.5.0', hasUpdate: true, forceUpdate: force });
+    const info = (force: boolean) => new GetAppVersionResponseDTO(true, undefined, { latestVersion: 'v1.5.0', hasUpdate: true, forceUpdate: force });
     await s.showUpdateDialog(page(), info(false));
     await s.showUpdateDialog(page(), info(true));
     expect(shown).toEqual(['update v1.5.0 forced=true']);
     // Without a version no dialog can open, whatever the flag says.
-    await s.showUpdateDialog(page(), new GetAppVersionResponseDTO({ success: true, hasUpdate: true, forceUpdate: false }));
+    await s.showUpdateDialog(page(), new GetAppVersionResponseDTO(true, undefined, { hasUpdate: true, forceUpdate: false }));
     expect(shown).toHaveLength(1);
   });
 

@@ -8,16 +8,15 @@ import { urlLauncher } from '../platform/urlLauncher';
 import { getPreferences, Prefs } from '../store/preferences';
 import { showNoticeDialog } from '../ui/dialogs';
 import { showToast } from '../ui/toast';
-import { GetAppVersionRequestDTO, GetAppVersionResponseDTO } from './versionDto';
+import { ApiService } from '../api/ApiService';
+import { GetAppVersionRequestDTO, type GetAppVersionResponseDTO } from '../api/dto/version';
 
 /** Sends the version question; fails with an error when no response object came back. */
 export type VersionApi = (request: GetAppVersionRequestDTO) => Promise<GetAppVersionResponseDTO>;
 
-let versionApi: VersionApi = async () => {
-  throw new Error('版本检查接口不可用');
-};
+let versionApi: VersionApi = (request) => ApiService.instance.getAppVersion(request);
 
-/** The app server's version endpoint; installed by the API client, replaced by tests. */
+/** The app server's version endpoint; tests replace it. */
 export function setVersionApi(api: VersionApi): VersionApi {
   const old = versionApi;
   versionApi = api;
@@ -111,7 +110,7 @@ export class UpdateService {
     try {
       const version = (await appPlatform.get().packageInfo()).version;
       log('当前版本: ', version, ', 平台: ', 'android');
-      const response = await versionApi(new GetAppVersionRequestDTO(buildSettings.bundleId));
+      const response = await versionApi(new GetAppVersionRequestDTO());
       await this.saveLastCheckTime();
       if (!response.success || response.latestVersion === undefined) return response;
       const server = response.latestVersion.replace('v', '');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../platform/log';
 import { setVersionApi, UpdateService } from './UpdateService';
-import { GetAppVersionResponseDTO } from './versionDto';
+import { GetAppVersionResponseDTO } from '../api/dto/version';
 import { VersionService } from './VersionService';
 
 beforeEach(() => {
@@ -13,7 +13,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('VersionService', () => {
   it('takes a successful answer and notifies, also when nothing changed', async () => {
     vi.spyOn(UpdateService.instance, 'fetchVersionInfo').mockResolvedValue(
-      new GetAppVersionResponseDTO({ success: true, latestVersion: 'v1.4.4', hasUpdate: true, forceUpdate: false }),
+      new GetAppVersionResponseDTO(true, undefined, { latestVersion: 'v1.4.4', hasUpdate: true, forceUpdate: false }),
     );
     const v = VersionService.instance;
     let heard = 0;
@@ -29,7 +29,7 @@ describe('VersionService', () => {
   it('no answer, or an unsuccessful one, changes nothing; initialisation runs once', async () => {
     const fetch = vi
       .spyOn(UpdateService.instance, 'fetchVersionInfo')
-      .mockResolvedValueOnce(new GetAppVersionResponseDTO({ success: false, hasUpdate: true, forceUpdate: false }));
+      .mockResolvedValueOnce(new GetAppVersionResponseDTO(false, undefined, { hasUpdate: true, forceUpdate: false }));
     const v = VersionService.instance;
     let heard = 0;
     v.addListener(() => heard++);

@@ -11,7 +11,7 @@ import { useNotifier } from '../ui/useNotifier';
 import { OtaUpdateDialogState } from './otaUpdateState';
 import type { UpdateNote } from './UpdateNotesService';
 import type { UpdateDialogPresenter } from './UpdateService';
-import type { GetAppVersionResponseDTO } from './versionDto';
+import type { GetAppVersionResponseDTO } from '../api/dto/version';
 import './updateDialogs.css';
 
 function UpdateOffer(props: { info: GetAppVersionResponseDTO; close: CloseDialog<'later' | 'update'> }) {

@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import { fileSystemContract } from './contract';
 import { OpfsFileSystem } from './opfs';
 
@@ -8,4 +9,36 @@ fileSystemContract('OPFS', async () => {
   const name = `files-contract-${Date.now()}-${++n}`;
   const origin = await navigator.storage.getDirectory();
   return new OpfsFileSystem(() => origin.getDirectoryHandle(name, { create: true }));
+});
+
+describe('OPFS listings kept between reads', () => {
+  const fresh = async () => {
+    const name = `files-listing-${Date.now()}-${++n}`;
+    const origin = await navigator.storage.getDirectory();
+    return new OpfsFileSystem(() => origin.getDirectoryHandle(name, { create: true }));
+  };
+
+  it('follows its own writes, copies, deletes and new folders after a folder was listed', async () => {
+    const fs = await fresh();
+    await fs.mkdirs('/documents/images');
+    await fs.writeFile('/documents/images/a.jpg', new Uint8Array([1]));
+    expect((await fs.list('/documents/images')).map((e) => e.name)).toEqual(['a.jpg']);
+    await fs.writeFile('/documents/images/b.jpg', new Uint8Array([2]));
+    await fs.copyFile('/documents/images/a.jpg', '/documents/images/c.jpg');
+    await fs.deleteFile('/documents/images/a.jpg');
+    await fs.mkdirs('/documents/images/sub/deeper');
+    expect(await fs.list('/documents/images')).toEqual([
+      { name: 'b.jpg', type: 'file' },
+      { name: 'c.jpg', type: 'file' },
+      { name: 'sub', type: 'directory' },
+    ]);
+    expect(await fs.exists('/documents/images/a.jpg')).toBe(false);
+    expect(await fs.exists('/documents/images/c.jpg')).toBe(true);
+    await fs.list('/documents/images/sub');
+    await fs.deleteDirectory('/documents/images/sub', true);
+    expect(await fs.exists('/documents/images/sub')).toBe(false);
+    await expect(fs.list('/documents/images/sub')).rejects.toThrow();
+    const listed = (await fs.list('/documents/images')).map((e) => e.name);
+    expect(listed).toEqual(['b.jpg', 'c.jpg']);
+  });
 });

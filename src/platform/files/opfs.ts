@@ -1,5 +1,5 @@
 // Browser engine: the origin private file system. "/documents/x" lives at OPFS "documents/x".
-import { FileNotFoundError, pathSegments, type DirEntry, type FileData, type FileStat, type FileSystem } from './files';
+import { FileNotFoundError, pathSegments, type DirEntry, type EntryType, type FileData, type FileStat, type FileSystem } from './files';
 
 function isNotFound(e: unknown): boolean {
   const name = (e as { name?: string })?.name;
@@ -11,6 +11,40 @@ export class OpfsFileSystem implements FileSystem {
   readonly temporaryDir = '/tmp';
   readonly databasesDir = '/';
   private rootReady: Promise<FileSystemDirectoryHandle> | undefined;
+  /**
+   * Listings read once and then kept up to date by this instance's own writes and deletes; only
+   * one tab runs the app, so nothing else changes these folders. Walking a large OPFS folder is
+   * slow, and list queries test the existence of every picture they name.
+   */
+  private listings = new Map<string, Map<string, EntryType>>();
+  private sortedListings = new Map<string, DirEntry[]>();
+  private listingVersions = new Map<string, number>();
+
+  private changedDir(key: string): void {
+    this.listingVersions.set(key, (this.listingVersions.get(key) ?? 0) + 1);
+    this.sortedListings.delete(key);
+  }
+
+  /** Records that an entry now exists (type) or is gone (undefined) in its cached parent listing. */
+  private noteEntry(segs: string[], type: EntryType | undefined): void {
+    const key = segs.slice(0, -1).join('/');
+    this.changedDir(key);
+    const listing = this.listings.get(key);
+    if (!listing) return;
+    const name = segs[segs.length - 1];
+    if (type) listing.set(name, type);
+    else listing.delete(name);
+  }
+
+  /** Drops the cached listing of a folder (and of everything under it) when its content is unknown. */
+  private forgetListing(key: string, withChildren = false): void {
+    this.changedDir(key);
+    this.listings.delete(key);
+    if (!withChildren) return;
+    for (const k of [...this.listings.keys()]) {
+      if (k.startsWith(key === '' ? '' : key + '/')) this.forgetListing(k);
+    }
+  }
 
   /** `storageRoot` stands in for the origin's root (tests give each case its own folder). */
   constructor(private readonly storageRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
@@ -77,6 +111,9 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async exists(path: string): Promise<boolean> {
+    const segs = pathSegments(path);
+    const listing = segs.length > 0 ? this.listings.get(segs.slice(0, -1).join('/')) : undefined;
+    if (listing) return listing.has(segs[segs.length - 1]);
     try {
       await this.entry(path);
       return true;
@@ -102,16 +139,24 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async writeFile(path: string, data: FileData): Promise<void> {
+    const segs = pathSegments(path);
     const { parent, name } = await this.parentAndName(path);
-    const h = await parent.getFileHandle(name, { create: true });
-    const w = await h.createWritable();
     try {
-      await w.write(data as FileSystemWriteChunkType);
-      await w.close();
+      const h = await parent.getFileHandle(name, { create: true });
+      const w = await h.createWritable();
+      try {
+        await w.write(data as FileSystemWriteChunkType);
+        await w.close();
+      } catch (e) {
+        await w.abort().catch(() => undefined);
+        throw e;
+      }
     } catch (e) {
-      await w.abort().catch(() => undefined);
+      // A failed write may still have left an (empty) file behind.
+      this.forgetListing(segs.slice(0, -1).join('/'));
       throw e;
     }
+    this.noteEntry(segs, 'file');
   }
 
   async copyFile(from: string, to: string): Promise<void> {
@@ -119,9 +164,16 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async deleteFile(path: string): Promise<void> {
+    const segs = pathSegments(path);
     const { parent, name } = await this.parentAndName(path);
-    await this.fileHandle(path);
-    await parent.removeEntry(name);
+    try {
+      await this.fileHandle(path);
+      await parent.removeEntry(name);
+    } catch (e) {
+      this.forgetListing(segs.slice(0, -1).join('/'));
+      throw e;
+    }
+    this.noteEntry(segs, undefined);
   }
 
   async deleteDirectory(path: string, recursive: boolean): Promise<void> {
@@ -132,25 +184,56 @@ export class OpfsFileSystem implements FileSystem {
       if (isNotFound(e)) throw new FileNotFoundError(path);
       throw e;
     }
-    await parent.removeEntry(name, { recursive });
+    const segs = pathSegments(path);
+    try {
+      await parent.removeEntry(name, { recursive });
+    } finally {
+      this.forgetListing(segs.join('/'), true);
+      this.forgetListing(segs.slice(0, -1).join('/'));
+    }
   }
 
   async list(dir: string): Promise<DirEntry[]> {
+    const segs = pathSegments(dir);
+    const key = segs.join('/');
+    const cached = this.listings.get(key);
+    if (cached) return this.sortedListing(key, cached).slice();
+    const version = this.listingVersions.get(key) ?? 0;
     let d: FileSystemDirectoryHandle;
     try {
-      d = await this.dir(pathSegments(dir), false);
+      d = await this.dir(segs, false);
     } catch (e) {
       if (isNotFound(e)) throw new FileNotFoundError(dir);
       throw e;
     }
-    const out: DirEntry[] = [];
+    const listing = new Map<string, EntryType>();
     for await (const [name, h] of (d as unknown as AsyncIterable<[string, FileSystemHandle]>)) {
-      out.push({ name, type: h.kind === 'directory' ? 'directory' : 'file' });
+      listing.set(name, h.kind === 'directory' ? 'directory' : 'file');
     }
-    return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    // Kept only when nothing in the folder changed while it was read.
+    if ((this.listingVersions.get(key) ?? 0) === version) this.listings.set(key, listing);
+    return this.sortedListing(key, listing).slice();
+  }
+
+  private sortedListing(key: string, listing: Map<string, EntryType>): DirEntry[] {
+    const known = this.listings.get(key) === listing ? this.sortedListings.get(key) : undefined;
+    if (known) return known;
+    const out: DirEntry[] = [...listing].map(([name, type]) => ({ name, type }));
+    out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    if (this.listings.get(key) === listing) this.sortedListings.set(key, out);
+    return out;
   }
 
   async mkdirs(path: string): Promise<void> {
-    await this.dir(pathSegments(path), true);
+    const segs = pathSegments(path);
+    await this.dir(segs, true);
+    for (let i = 1; i <= segs.length; i++) {
+      const key = segs.slice(0, i - 1).join('/');
+      const listing = this.listings.get(key);
+      if (listing && listing.get(segs[i - 1]) !== 'directory') {
+        this.changedDir(key);
+        listing.set(segs[i - 1], 'directory');
+      }
+    }
   }
 }

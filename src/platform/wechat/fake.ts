@@ -8,6 +8,8 @@ export class FakeWechatBridge implements WechatBridge {
   installedError: Error | null = null;
   readonly calls: string[] = [];
   readonly authRequests: WechatAuthRequest[] = [];
+  /** When set, WeChat "answers" every sent request with these fields and the request's state. */
+  autoAnswer: { errCode?: number; errStr?: string; code?: string } | null = null;
   private listeners: WechatResponseListener[] = [];
 
   async registerApp(appId: string): Promise<boolean> {
@@ -25,6 +27,8 @@ export class FakeWechatBridge implements WechatBridge {
   async sendAuth(request: WechatAuthRequest): Promise<boolean> {
     this.calls.push('sendAuth');
     this.authRequests.push(request);
+    const answer = this.autoAnswer;
+    if (answer && this.authResult) setTimeout(() => this.deliver({ kind: 'auth', ...answer, state: request.state }), 0);
     return this.authResult;
   }
 

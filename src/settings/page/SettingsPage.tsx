@@ -20,6 +20,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AccountService } from '../../account/AccountService';
+import { DeleteAccountTile, SettingsUserCard } from '../../account/entry/AccountEntryPoints';
 import { LayoutChangeBus } from '../../home/buses';
 import { AppBackButton } from '../../shell/AppBackButton';
 import { useHolder, useHolderOnce } from '../../shell/holders';
@@ -35,7 +36,6 @@ import { PasscodeScreen } from '../lock/PasscodeScreen';
 import { onScreenLockToggled } from '../lock/screenLockSwitch';
 import { ThemeProvider } from '../ThemeProvider';
 import { SettingsPageState } from './SettingsPageState';
-import { listenLoginState } from './accountLink';
 import { cleanStorageFromSettings, exportFromSettings, importFromSettings } from './settingsDataActions';
 import { playbackSpeedDivisions, playbackSpeedLine } from './settingsValues';
 import './settingsPage.css';
@@ -105,7 +105,7 @@ export function SettingsPage() {
         imageSettings,
         sendCompactLayout: (v) => LayoutChangeBus.instance.sendCompactLayout(v),
         isLoggedIn: () => AccountService.instance.isLoggedIn,
-        listenLoginState,
+        listenLoginState: (fn) => AccountService.instance.loginStateStream.listen(fn),
       }),
   );
   useNotifier(state);
@@ -153,6 +153,12 @@ export function SettingsPage() {
   } else {
     body = (
       <div className="app-settings-list" style={{ paddingBottom: scale(40) }}>
+        <SettingsUserCard
+          key={`card-${state.loggedIn}`}
+          pageLoggedIn={state.loggedIn}
+          isLoggedIn={AccountService.instance.isLoggedIn}
+          push={(route) => void nav.push(route)}
+        />
         <Section title="外观设置">
           <Tile
             title="深色模式"
@@ -288,6 +294,11 @@ export function SettingsPage() {
             onClick={() => void cleanStorageFromSettings(host)}
           />
         </Section>
+        <DeleteAccountTile
+          key={`delete-${state.loggedIn}`}
+          host={{ isMounted: () => state.isMounted, setLoggedIn: (v) => state.onLoginStateChanged(v) }}
+        />
+        <div className="app-settings-divider" />
         <Section title="关于应用">
           <Tile title="应用版本" subtitle={`v${state.appVersion}`} />
           <Tile

@@ -4,6 +4,8 @@ import { isTestBuild } from '../../platform/settings';
 import { showYesNoDialog } from '../../ui/dialogs';
 import { showToast } from '../../ui/toast';
 import { appNavigator, pop, systemBack } from '../navigation';
+import { FakeWechatBridge } from '../../platform/wechat/fake';
+import { wechatBridge } from '../../platform/wechat';
 
 const hooks: Record<string, unknown> = {
   navigator: appNavigator,
@@ -14,6 +16,16 @@ const hooks: Record<string, unknown> = {
   locations: () => appNavigator.locations,
   showToast,
   showYesNoDialog,
+  // No browser has WeChat: tests script a bridge that is installed and answers by itself.
+  wechat: {
+    script(options: { installed: boolean; answer?: { errCode?: number; errStr?: string; code?: string } }) {
+      const bridge = new FakeWechatBridge();
+      bridge.installed = options.installed;
+      bridge.autoAnswer = options.answer ?? null;
+      wechatBridge.set(bridge);
+      return true;
+    },
+  },
 };
 
 /** Adds a named handle for the end-to-end tests (test build only). */

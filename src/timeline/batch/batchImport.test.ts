@@ -57,11 +57,14 @@ function harness(assets: PickedAsset[], over: Partial<BatchImportHost> = {}): Ha
     isMounted: () => true,
     ensureAlbumPermission: async () => true,
     pickImages: async () => assets,
-    ensureDecodable: async (a) => a,
-    copyAssetToImages: async (a) => {
+    ensureDecodable: async (a) => {
+      if (a.id.startsWith('broken')) throw new Error('invalid_image: 无法解码的图片');
+      return a.id.startsWith('heic') ? new File([jpeg() as BlobPart], `${a.id}.jpg`, { type: 'image/jpeg' }) : undefined;
+    },
+    copyAssetToImages: async (a, picture) => {
       await fs.mkdirs('/documents/images');
       const path = `/documents/images/media_android_${copies++}_${a.id}.jpg`;
-      const blob = await a.file();
+      const blob = picture ?? (await a.file());
       await fs.writeFile(path, new Uint8Array(await blob!.arrayBuffer()));
       return path;
     },
@@ -225,10 +228,14 @@ describe('the batch import run', () => {
       asset('png', png()),
       asset('heic', ftyp('heic', ['mif1'])),
       asset('mp4', ftyp('isom', ['mp41'])),
+      asset('broken-heic', ftyp('heic', ['mif1'])),
     ]);
     await runAll(h);
-    expect(h.toasts).toEqual(['已过滤掉 4 张无效图片，将导入 2 张有效图片', '成功导入 2/2 张图片']);
+    expect(h.toasts).toEqual(['已过滤掉 5 张无效图片，将导入 2 张有效图片', '成功导入 2/2 张图片']);
     expect(savedCount(h)).toBe(2);
+    // The HEIC arrives as the JPEG made of it.
+    const kept = await h.fs.readFile(h.saved[0][1].imageUrl);
+    expect([...kept.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
   });
 
   it('no valid file: its toast and no dialog', async () => {

@@ -85,15 +85,15 @@ export interface BatchImportHost {
   ensureAlbumPermission(message: string): Promise<boolean>;
   /** The album pick; null or [] when nothing was picked. */
   pickImages(): Promise<PickedAsset[] | null>;
-  /** The picture in a form the app can show (a HEIC becomes a JPEG). */
-  ensureDecodable(asset: PickedAsset): Promise<PickedAsset>;
-  copyAssetToImages(asset: PickedAsset): Promise<string | null>;
+  /** The JPEG made of a picture the app cannot show as it is (a HEIC); undefined when it can. Throws when nothing can decode it. */
+  ensureDecodable(asset: PickedAsset): Promise<File | undefined>;
+  copyAssetToImages(asset: PickedAsset, picture?: File): Promise<string | null>;
   readAssetCreationTime(asset: PickedAsset): Promise<LocalDateTime | null>;
   handlePermissionError(error: unknown): Promise<boolean>;
   pickerErrorMessage(error: unknown): string;
   files: FileSystem;
   imagesDir: string;
-  readExifTags(bytes: Uint8Array): Promise<ExifTags>;
+  readExifTags(picture: Blob): Promise<ExifTags>;
   itemId(): number | undefined;
   insertRecordsBatch(itemId: number, records: readonly RecordModel[]): Promise<number>;
   loadItemRecords(): Promise<void>;
@@ -212,6 +212,7 @@ export class BatchImport {
     const h = this.host;
     if (!(await h.ensureAlbumPermission(firstPermissionMessage))) return;
     let entries: ImportEntry[];
+    let undecodable = 0;
     try {
       const picked = await this.pickBatchImportAssets();
       if (!picked || picked.length === 0) {
@@ -225,15 +226,23 @@ export class BatchImport {
         if (h.isMounted()) h.toast(overLimitToast);
       }
       entries = [];
-      for (const original of assets) {
-        const asset = await h.ensureDecodable(original);
-        const path = await h.copyAssetToImages(asset);
+      for (const asset of assets) {
+        let picture: File | undefined;
+        try {
+          picture = await h.ensureDecodable(asset);
+        } catch (e) {
+          // Nothing can show it: it counts among the invalid files.
+          log('跳过无法解码的图片: ', asset.title, ', 错误: ', e);
+          undecodable++;
+          continue;
+        }
+        const path = await h.copyAssetToImages(asset, picture);
         if (!path) continue;
         this.leftovers.add(path);
-        entries.push({ path, assetCreationTime: await h.readAssetCreationTime(asset), lastModified: original.lastModified });
+        entries.push({ path, assetCreationTime: await h.readAssetCreationTime(asset), lastModified: asset.lastModified });
       }
       log('成功转换了 ', entries.length, ' 个文件');
-      if (entries.length === 0 || !h.isMounted()) return;
+      if ((entries.length === 0 && undecodable === 0) || !h.isMounted()) return;
     } catch (e) {
       log('选择图片失败: ', e);
       if (h.isMounted() && (await h.handlePermissionError(e)) && h.isMounted()) h.toast(h.pickerErrorMessage(e));
@@ -247,7 +256,7 @@ export class BatchImport {
       if (h.isMounted()) h.toast('没有找到有效的图片文件');
       return;
     }
-    const dropped = entries.length - valid.length;
+    const dropped = entries.length + undecodable - valid.length;
     if (dropped > 0 && h.isMounted()) h.toast(`已过滤掉 ${dropped} 张无效图片，将导入 ${valid.length} 张有效图片`);
 
     const batchCount = batchCountOf(valid.length);
@@ -452,8 +461,8 @@ export class BatchImport {
         return skip('复制验证失败');
       }
       progress.report(`读取图片 ${n()} 元数据...`);
-      let bytes: Uint8Array | undefined;
-      const readBytes = async () => (bytes ??= await fs.readFile(target));
+      let blob: Blob | undefined;
+      const readBytes = async () => (blob ??= await fs.readBlob(target));
       let date: LocalDateTime;
       if (entry.assetCreationTime) {
         date = entry.assetCreationTime;
@@ -492,7 +501,7 @@ export class BatchImport {
     }
   }
 
-  private async readImportGps(bytes: () => Promise<Uint8Array>): Promise<Record<string, string>> {
+  private async readImportGps(bytes: () => Promise<Blob>): Promise<Record<string, string>> {
     let tags: ExifTags;
     try {
       tags = await this.host.readExifTags(await bytes());
@@ -503,7 +512,7 @@ export class BatchImport {
     return importGpsFromTags(tags);
   }
 
-  private async readImportCreationTime(bytes: () => Promise<Uint8Array>, entry: ImportEntry): Promise<LocalDateTime | null> {
+  private async readImportCreationTime(bytes: () => Promise<Blob>, entry: ImportEntry): Promise<LocalDateTime | null> {
     try {
       log('=== 开始获取图片创建时间: ', entry.path, ' ===');
       const tags = await this.host.readExifTags(await bytes());

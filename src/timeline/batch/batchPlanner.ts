@@ -61,12 +61,14 @@ export async function checkImportFile(fs: FileSystem, path: string): Promise<boo
       log('跳过过大或空的图片文件: ', path, ', 大小: ', size, ' bytes');
       return false;
     }
-    const bytes = await fs.readFile(path);
-    if (bytes.length < smallestFileBytes) {
+    // Only the head decides the kind; the size comes from the file's own length.
+    const blob = await fs.readBlob(path);
+    if (blob.size < smallestFileBytes) {
       log('跳过空图片文件: ', path);
       return false;
     }
-    if (!isImportablePicture(bytes.subarray(0, 256))) {
+    const head = new Uint8Array(await blob.slice(0, 256).arrayBuffer());
+    if (!isImportablePicture(head)) {
       log('跳过无效图片文件: ', path);
       return false;
     }

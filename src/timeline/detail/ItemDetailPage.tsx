@@ -15,7 +15,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { add, imageOutline, shareSocialOutline, trashOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type ReactElement, type ReactNode } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { checkLocationPermissionForRecord, appContext } from '../../media/permissions';
 import { log } from '../../platform/log';
@@ -226,16 +226,14 @@ function ItemDetailScreen({ item }: { item: ItemModel }): ReactElement {
     [],
   );
 
-  // After the first frame: load the item, then the tips.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      void provider.loadItemDetail(item).then(() => {
-        if (!mounted.current) return;
-        setTab(0);
-        void showTipsAfterLoad(provider, tip, () => mounted.current);
-      });
+  // The read starts as the page is first drawn, so the store works while the frame paints;
+  // its result arrives after that frame. Then the tips.
+  useLayoutEffect(() => {
+    void provider.loadItemDetail(item).then(() => {
+      if (!mounted.current) return;
+      setTab(0);
+      void showTipsAfterLoad(provider, tip, () => mounted.current);
     });
-    return () => cancelAnimationFrame(frame);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -257,8 +255,6 @@ function ItemDetailScreen({ item }: { item: ItemModel }): ReactElement {
   }, [provider, calendarState]);
 
   const colours = useMemo(() => visible.map((r) => r.selectedColor), [visible]);
-
-  if (!shown) return <LoadingScreen />;
 
   const onScrollOffset = (offset: number) => {
     const next = offset > scaleSize(floatingButtonOffset);
@@ -294,11 +290,9 @@ function ItemDetailScreen({ item }: { item: ItemModel }): ReactElement {
     );
   };
 
-  const body = provider.isLoading ? (
-    <div className="timeline-center" data-testid="detail-loading">
-      <IonSpinner name="circular" />
-    </div>
-  ) : provider.showCalendar ? (
+  // The normal layout's scroller is there from the start, so the first cards need no second mount.
+  const loading = !shown || provider.isLoading;
+  const body = !loading && provider.showCalendar ? (
     <CalendarLayout
       calendarState={calendarState}
       tabs={tabs}
@@ -313,7 +307,7 @@ function ItemDetailScreen({ item }: { item: ItemModel }): ReactElement {
     />
   ) : (
     <TabbedLayout
-      item={shown}
+      item={loading ? undefined : shown}
       tabs={tabs}
       tab={tab}
       setTab={setTab}
@@ -325,6 +319,20 @@ function ItemDetailScreen({ item }: { item: ItemModel }): ReactElement {
       onGridTap={(r) => actions.onGridThumbnailTap(r)}
     />
   );
+
+  if (!shown) {
+    return (
+      <>
+        <IonHeader>
+          <IonToolbar>
+            <AppBackButton onClick={() => nav.pop()} />
+            <IonTitle>物品详情</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <div className="timeline-body">{body}</div>
+      </>
+    );
+  }
 
   return (
     <>
@@ -378,7 +386,7 @@ function useRefresh() {
 
 const emptyTimeline = () => <EmptyStateView icon={imageOutline} title="暂无记录" subtitle={'点击"添加记录"按钮添加新记录'} />;
 
-function TabbedLayout(props: LayoutProps & { item: ItemModel; onEditItem: () => void; onScrollOffset: (offset: number) => void }): ReactElement {
+function TabbedLayout(props: LayoutProps & { item: ItemModel | undefined; onEditItem: () => void; onScrollOffset: (offset: number) => void }): ReactElement {
   const provider = useHolder(ItemDetailProvider);
   const content = useRef<HTMLIonContentElement | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -420,6 +428,7 @@ function TabbedLayout(props: LayoutProps & { item: ItemModel; onEditItem: () => 
         ) : scroller ? (
           <Virtuoso
             customScrollParent={scroller}
+            initialItemCount={Math.min(3, visible.length)}
             data={visible}
             computeItemKey={(_, r) => r.id}
             itemContent={(i, r) => props.cardFor(i, r)}
@@ -443,14 +452,22 @@ function TabbedLayout(props: LayoutProps & { item: ItemModel; onEditItem: () => 
       <IonRefresher slot="fixed" onIonRefresh={refresh}>
         <IonRefresherContent />
       </IonRefresher>
-      <ItemHeaderCard item={props.item} tagMap={provider.tagMap} onEdit={props.onEditItem} />
-      <div className="timeline-divider" />
-      <div className="timeline-sticky-tabs">
-        <TabBar tabs={props.tabs} active={props.tab} onSelect={props.setTab} />
-      </div>
-      <div className="timeline-pane" {...swipe} data-testid="tab-pane">
-        {pane}
-      </div>
+      {props.item ? (
+        <>
+          <ItemHeaderCard item={props.item} tagMap={provider.tagMap} onEdit={props.onEditItem} />
+          <div className="timeline-divider" />
+          <div className="timeline-sticky-tabs">
+            <TabBar tabs={props.tabs} active={props.tab} onSelect={props.setTab} />
+          </div>
+          <div className="timeline-pane" {...swipe} data-testid="tab-pane">
+            {pane}
+          </div>
+        </>
+      ) : (
+        <div className="timeline-center" data-testid="detail-loading">
+          <IonSpinner name="circular" />
+        </div>
+      )}
     </IonContent>
   );
 }

@@ -12,22 +12,33 @@ import type { ItemDetailProvider } from '../ItemDetailProvider';
 import { BatchImport, type BatchImportHost } from '../batch/batchImport';
 import { importLimit } from '../batch/batchPlanner';
 import { albumPermissionTitle } from '../../media/permissions';
-import { ensureDecodableAsset } from '../seams';
+import { ensureDecodablePicture } from '../../media/pictureImport';
+import type { PickedAsset } from '../../platform/picker';
 import { confirmBatches, openProgressDialog } from './detailDialogs';
+
+/** The picked asset's bytes as a named file. */
+async function assetFile(asset: PickedAsset): Promise<File> {
+  const blob = await asset.file();
+  if (!blob) throw new Error(`file not found: ${asset.title}`);
+  return blob instanceof File ? blob : new File([blob], asset.title, { type: asset.mimeType, lastModified: asset.lastModified });
+}
 
 export function appBatchImportHost(provider: ItemDetailProvider, page: { isMounted(): boolean; markModified(): void }): BatchImportHost {
   return {
     isMounted: () => page.isMounted(),
     ensureAlbumPermission: (message) => ensureAlbumPermission(appContext, { title: albumPermissionTitle, message }),
     pickImages: () => mediaPicker.get().pickFromLibrary({ kind: 'image', multiple: true, max: importLimit + 1 }),
-    ensureDecodable: ensureDecodableAsset,
+    ensureDecodable: async (asset) => {
+      const { file, converted } = await ensureDecodablePicture(await assetFile(asset));
+      return converted ? file : undefined;
+    },
     copyAssetToImages,
     readAssetCreationTime,
     handlePermissionError: (e) => handlePermissionError(appContext, e),
     pickerErrorMessage,
     files: files(),
     imagesDir: mediaDir(IMAGES_DIR),
-    readExifTags: (bytes) => readExifTags(bytes),
+    readExifTags: (picture) => readExifTags(picture),
     itemId: () => provider.item?.id,
     insertRecordsBatch: (id, records) => DatabaseHelper.instance.insertRecordsBatch(id, records),
     loadItemRecords: () => provider.loadItemRecords(),

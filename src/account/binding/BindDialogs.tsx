@@ -1,0 +1,134 @@
+// The two binding dialogs: WeChat for an e-mail account, e-mail and password for a WeChat account.
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { DialogFrame, TextButton } from '../../tags/DialogFrame';
+import { presentModal } from '../../tags/modal';
+import { useNotifier } from '../../ui/useNotifier';
+import { AccountInput } from '../AccountInputs';
+import type { ProfileState } from '../profile/ProfileState';
+import { checkBeforeWechatDialog, EmailBindDialogState, WechatBindDialogState, type BindDialogHost } from './bindingDialogs';
+
+function useDialogState<T extends { dispose(): void }>(make: (host: BindDialogHost) => T, close: () => void): T {
+  const [open] = useState(() => ({ current: true }));
+  const [state] = useState(() => make({ isOpen: () => open.current, close }));
+  useEffect(
+    () => () => {
+      open.current = false;
+      state.dispose();
+    },
+    [state, open],
+  );
+  return state;
+}
+
+function BindButton(props: { busy: boolean; onClick: () => void }) {
+  return props.busy ? (
+    <span className="app-tag-text-button" aria-label="绑定中">
+      <IonSpinner name="circular" style={{ width: 18, height: 18 }} />
+    </span>
+  ) : (
+    <TextButton text="绑定" onClick={props.onClick} />
+  );
+}
+
+function WechatBindDialog(props: { profile: ProfileState; close: () => void }) {
+  const state = useDialogState((host) => new WechatBindDialogState(host, props.profile), props.close);
+  useNotifier(state);
+  useEffect(() => {
+    const t = setTimeout(() => void state.autoSendOnce(), 0);
+    return () => clearTimeout(t);
+  }, [state]);
+  return (
+    <DialogFrame
+      title="绑定微信账号"
+      actions={
+        <>
+          <TextButton text="取消" tone="grey" onClick={props.close} />
+          <BindButton busy={state.isBusy} onClick={() => void state.bind()} />
+        </>
+      }
+    >
+      <p className="account-dialog-text">请验证您的邮箱({state.email})</p>
+      <div className="account-code-row">
+        <AccountInput
+          className="account-code-input"
+          testId="bind-wechat-code"
+          label="验证码"
+          placeholder="请输入邮箱验证码"
+          inputMode="numeric"
+          autocomplete="one-time-code"
+          value={state.code}
+          onChange={state.setCode}
+        />
+        <TextButton text={state.sendLabel} disabled={state.sendDisabled} onClick={() => void state.sendCode()} />
+      </div>
+    </DialogFrame>
+  );
+}
+
+function EmailBindDialog(props: { profile: ProfileState; close: () => void }) {
+  const state = useDialogState((host) => new EmailBindDialogState(host, props.profile), props.close);
+  useNotifier(state);
+  return (
+    <DialogFrame
+      title="绑定邮箱账号"
+      actions={
+        <>
+          <TextButton text="取消" tone="grey" onClick={props.close} />
+          <BindButton busy={state.isBusy} onClick={() => void state.bind()} />
+        </>
+      }
+    >
+      <p className="account-dialog-text">请输入您要绑定的邮箱地址和设置密码：</p>
+      <div className="account-dialog-fields">
+        <AccountInput
+          testId="bind-email-address"
+          label="邮箱地址"
+          placeholder="请输入有效的邮箱地址"
+          type="email"
+          inputMode="email"
+          autocomplete="email"
+          value={state.email}
+          onChange={state.setEmail}
+        />
+        <AccountInput
+          testId="bind-email-password"
+          label="设置密码"
+          placeholder="至少6位字符"
+          type="password"
+          autocomplete="new-password"
+          value={state.password}
+          onChange={state.setPassword}
+        />
+        <div className="account-code-row">
+          <AccountInput
+            className="account-code-input"
+            testId="bind-email-code"
+            label="验证码"
+            placeholder="请输入邮箱验证码"
+            inputMode="numeric"
+            autocomplete="one-time-code"
+            value={state.code}
+            onChange={state.setCode}
+          />
+          <TextButton text={state.sendLabel} disabled={state.sendDisabled} onClick={() => void state.sendCode()} />
+        </div>
+      </div>
+    </DialogFrame>
+  );
+}
+
+export async function openWechatBindDialog(profile: ProfileState): Promise<void> {
+  if (!(await checkBeforeWechatDialog(profile))) return;
+  await presentModal<void>((close) => <WechatBindDialog profile={profile} close={() => close()} />, {
+    dismissible: false,
+    testId: 'bind-wechat-dialog',
+  });
+}
+
+export async function openEmailBindDialog(profile: ProfileState): Promise<void> {
+  await presentModal<void>((close) => <EmailBindDialog profile={profile} close={() => close()} />, {
+    dismissible: false,
+    testId: 'bind-email-dialog',
+  });
+}

@@ -1,0 +1,191 @@
+// The two binding dialogs' state: a "bind" code with its countdown, then the binding and
+// the refresh of the current user.
+import { ChangeNotifier } from '../../ui/changeNotifier';
+import { showToast } from '../../ui/toast';
+import { AccountService } from '../AccountService';
+import type { ProfileState } from '../profile/ProfileState';
+import { AccountBindingService } from './AccountBindingService';
+
+export interface BindDialogHost {
+  isOpen(): boolean;
+  close(): void;
+}
+
+const REFRESH_FAILED = '绑定成功，但自动更新用户信息失败，请退出后重新登录以刷新数据';
+
+abstract class BindDialogState extends ChangeNotifier {
+  code = '';
+  isBusy = false;
+  codeSent = false;
+  countdown = 0;
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(
+    protected readonly host: BindDialogHost,
+    protected readonly profile: ProfileState,
+  ) {
+    super();
+  }
+
+  protected get service(): AccountBindingService {
+    return AccountBindingService.instance;
+  }
+
+  protected update(change: () => void): void {
+    change();
+    if (this.host.isOpen()) this.notifyListeners();
+  }
+
+  setCode = (v: string) => this.update(() => (this.code = v));
+
+  get sendDisabled(): boolean {
+    return this.isBusy || this.countdown > 0;
+  }
+
+  protected startCountdown(onEnd: () => void): void {
+    this.stopTimer();
+    this.countdown = 60;
+    this.timer = setInterval(() => {
+      this.update(() => {
+        if (this.countdown <= 0) {
+          onEnd();
+          this.stopTimer();
+        } else {
+          this.countdown -= 1;
+        }
+      });
+    }, 1000);
+  }
+
+  stopTimer(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  override dispose(): void {
+    this.stopTimer();
+    super.dispose();
+  }
+
+  protected async finishBinding(successText: string): Promise<void> {
+    this.host.close();
+    this.stopTimer();
+    if (!this.profile.isMounted()) return;
+    this.profile.notifyListeners();
+    const refreshed = await AccountService.instance.refreshUserData();
+    if (!this.profile.isMounted()) return;
+    this.profile.loadProfileUser();
+    showToast(refreshed ? successText : REFRESH_FAILED);
+  }
+}
+
+/** An e-mail account adds WeChat: the code goes to its own address. */
+export class WechatBindDialogState extends BindDialogState {
+  private autoSent = false;
+
+  get email(): string {
+    return this.profile.user?.email ?? '';
+  }
+
+  get sendLabel(): string {
+    if (this.countdown >= 1) return `${this.countdown}秒`;
+    return this.codeSent ? '重新发送' : '发送验证码';
+  }
+
+  /** Once, after the dialog's first frame. */
+  async autoSendOnce(): Promise<void> {
+    if (this.autoSent) return;
+    this.autoSent = true;
+    if (this.countdown === 0 && !this.codeSent && !this.isBusy) await this.sendCode();
+  }
+
+  async sendCode(): Promise<void> {
+    this.update(() => (this.isBusy = true));
+    const r = await this.service.sendBindCode(this.email);
+    if (r.success) {
+      if (this.host.isOpen()) showToast('验证码已发送到您的邮箱');
+      this.startCountdown(() => {});
+      this.codeSent = true;
+    } else if (this.host.isOpen()) {
+      showToast(r.message);
+    }
+    this.update(() => (this.isBusy = false));
+  }
+
+  async bind(): Promise<void> {
+    const code = this.code.trim();
+    if (code === '') return showToast('请输入验证码');
+    this.update(() => (this.isBusy = true));
+    const info = await this.service.getWechatInfoForBinding();
+    if (!info) {
+      showToast('获取微信信息失败');
+      this.update(() => (this.isBusy = false));
+      return;
+    }
+    const r = await this.service.bindWechatForEmailUser(code, info.openId, info.unionId, info.avatar, info.nickname);
+    this.update(() => (this.isBusy = false));
+    if (!r.success) return showToast(r.message);
+    await this.finishBinding('绑定微信成功，用户信息已更新');
+  }
+}
+
+/** A WeChat account adds an e-mail address with a password. */
+export class EmailBindDialogState extends BindDialogState {
+  email = '';
+  password = '';
+
+  setEmail = (v: string) => this.update(() => (this.email = v));
+  setPassword = (v: string) => this.update(() => (this.password = v));
+
+  get sendLabel(): string {
+    return this.countdown >= 1 ? `${this.countdown}秒` : '发送验证码';
+  }
+
+  async sendCode(): Promise<void> {
+    const email = this.email.trim();
+    if (email === '' || !email.includes('@')) return showToast('请输入有效的邮箱地址');
+    this.update(() => (this.isBusy = true));
+    showToast('正在验证邮箱...');
+    const check = await this.service.checkEmailBindingForWechatUser();
+    if (!check.canBind) {
+      showToast(check.message);
+      this.update(() => (this.isBusy = false));
+      return;
+    }
+    showToast('正在发送验证码...');
+    const r = await this.service.sendBindCode(email);
+    if (r.success) {
+      this.startCountdown(() => (this.codeSent = false));
+      showToast('验证码已发送到邮箱，请查收');
+    } else {
+      showToast(r.message);
+    }
+    this.update(() => {
+      this.isBusy = false;
+      this.codeSent = r.success;
+    });
+  }
+
+  async bind(): Promise<void> {
+    const email = this.email.trim();
+    const code = this.code.trim();
+    if (email === '' || !email.includes('@')) return showToast('请输入有效的邮箱地址');
+    if (this.password.length < 6) return showToast('密码至少需要6个字符');
+    if (code === '') return showToast('请输入验证码');
+    this.update(() => (this.isBusy = true));
+    const r = await this.service.bindEmailForWechatUser(email, code, this.password);
+    this.update(() => (this.isBusy = false));
+    if (!r.success) return showToast(r.message);
+    await this.finishBinding('绑定邮箱成功，用户信息已更新');
+  }
+}
+
+/** Opens the WeChat dialog only when the server says this account may bind. */
+export async function checkBeforeWechatDialog(profile: ProfileState): Promise<boolean> {
+  const check = await AccountBindingService.instance.checkWechatBindingByEmail(profile.user?.email ?? '');
+  if (!check.canBind) {
+    showToast(check.message);
+    return false;
+  }
+  return true;
+}
