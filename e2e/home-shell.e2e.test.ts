@@ -18,7 +18,7 @@ const showcase: SeedItem[] = [
 ];
 
 describe('home drawer', () => {
-  it('opens with its entries, and export reports the unavailable backup without breaking the page', async () => {
+  it('opens with its entries, and export hands the archive over without breaking the page', async () => {
     session = await newSession(browser());
     const home = await startHome(session, { items: [{ name: '保温杯', createdAt: createdDaysAgo(1).text }] });
     await home.waitForCards(['保温杯']);
@@ -31,7 +31,7 @@ describe('home drawer', () => {
     await drawer.getByText('点击登录').waitFor();
 
     await drawer.getByText('导出数据', { exact: true }).click();
-    await home.toast('数据导出失败: 备份功能暂未开放').waitFor();
+    await home.toast('数据导出成功，备份文件已下载').waitFor();
     await home.page.getByTestId('home-busy-overlay').waitFor({ state: 'detached' });
     await home.waitForDrawer(false);
 

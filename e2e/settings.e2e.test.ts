@@ -90,7 +90,9 @@ describe('screen lock', () => {
     await screen.type('1357');
     await screen.title('确认密码').waitFor();
     await screen.type('1357');
+    // The screen stays until the passcode is kept.
     await screen.root().waitFor({ state: 'detached' });
+    expect(await storedPref(session, 'is_screen_locked')).toBe(true);
     expect(await settings.isOn('启用屏幕锁')).toBe(true);
     const stored = String(await storedPref(session, 'screen_lock_password'));
     expect(stored).not.toContain('1357');

@@ -16,6 +16,9 @@ export interface SeedItem {
   coverColor?: string;
   coverPath?: string;
   records?: number;
+  videos?: { count: number; bytes: number };
+  livePhotos?: number;
+  recordColor?: string;
 }
 
 export interface SeedTag {
@@ -120,6 +123,19 @@ export class HomePage {
         return JSON.stringify(els) === JSON.stringify(expected);
       },
       names,
+    );
+  }
+
+  /** Waits until exactly these cards show, in any order. */
+  async waitForCardSet(names: string[]): Promise<void> {
+    await this.page.waitForFunction(
+      (expected) => {
+        const shown = [...document.querySelectorAll('[data-testid="home-tab-items"] [data-testid="home-item-card"]')]
+          .map((el) => el.getAttribute('aria-label') ?? '')
+          .sort();
+        return JSON.stringify(shown) === JSON.stringify(expected);
+      },
+      [...names].sort(),
     );
   }
 

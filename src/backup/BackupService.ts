@@ -1,5 +1,24 @@
-// Export and import of all data as one archive. The archive work is not in this
-// build yet: both operations report that, so the callers show their failure.
+// Export and import of all data as one archive, and the storage clean-up. Holds no state; the
+// pages set their busy flag, call it and report the outcome.
+import { baseName, files } from '../platform/files';
+import { errorText, log } from '../platform/log';
+import { mediaPicker } from '../platform/picker';
+import { sharePlatform, type ShareResult } from '../platform/share';
+import { DatabaseHelper } from '../store/DatabaseHelper';
+import { writeArchive, type ExportResult } from './exportArchive';
+import { importArchive, type ImportSummary } from './importArchive';
+import { deleteOrphanMedia } from './storageCleanup';
+
+export type { ExportResult } from './exportArchive';
+
+export type ImportResult =
+  | { status: 'imported'; summary: ImportSummary }
+  | { status: 'cancelled' }
+  | { status: 'failed'; message: string };
+
+export const BACKUP_SHARE_TEXT = 'Mavik应用数据备份(*.bin)';
+export const BACKUP_SHARE_SUBJECT = 'Mavik数据备份';
+
 export class BackupService {
   private static current: BackupService | undefined;
 
@@ -12,18 +31,60 @@ export class BackupService {
     BackupService.current = undefined;
   }
 
-  /** The path of the written backup file. */
-  async exportData(): Promise<string> {
-    throw new Error('备份功能暂未开放');
+  /** Writes the archive into the documents directory; raises on any failure but a missing media file. */
+  async exportData(): Promise<ExportResult> {
+    try {
+      return await writeArchive(DatabaseHelper.instance);
+    } catch (e) {
+      log('导出数据失败: ', e);
+      throw e;
+    }
   }
 
-  /** true when the archive was imported. */
-  async importData(): Promise<boolean> {
-    throw new Error('备份功能暂未开放');
+  /** Hands the archive to the share sheet, or as a download where the sheet cannot take it. */
+  async shareBackupFile(path: string): Promise<ShareResult> {
+    try {
+      const blob = await files().readBlob(path);
+      return await sharePlatform.get().shareFiles([{ name: baseName(path), data: blob }], {
+        text: BACKUP_SHARE_TEXT,
+        subject: BACKUP_SHARE_SUBJECT,
+      });
+    } catch (e) {
+      log('分享导出数据失败: ', e);
+      throw e;
+    }
   }
 
-  /** Hands the written file to the share sheet. */
-  async shareBackupFile(path: string): Promise<void> {
-    throw new Error(`无法分享备份文件 ${path}`);
+  /** Picks an archive and imports it. Never raises. */
+  async importData(): Promise<ImportResult> {
+    let file: File | null;
+    try {
+      file = await mediaPicker.get().pickFile(['bin', 'zip']);
+    } catch (e) {
+      log('导入数据失败: ', e);
+      return { status: 'failed', message: errorText(e) };
+    }
+    if (!file) {
+      log('导入取消：用户未选择文件');
+      return { status: 'cancelled' };
+    }
+    return this.importFile(file);
+  }
+
+  /** Imports a given archive file. Never raises; a failure leaves the data as it was. */
+  async importFile(file: Blob): Promise<ImportResult> {
+    try {
+      log('选择的文件: ', file instanceof File ? file.name : '(blob)', ', 文件大小: ', file.size, ' 字节');
+      const summary = await importArchive(file, DatabaseHelper.instance);
+      return { status: 'imported', summary };
+    } catch (e) {
+      log('导入数据失败: ', e);
+      return { status: 'failed', message: e instanceof Error ? e.message : errorText(e) };
+    }
+  }
+
+  /** Deletes media files nothing refers to; the bytes freed. Database errors reach the caller. */
+  async cleanStorage(): Promise<number> {
+    return deleteOrphanMedia(DatabaseHelper.instance);
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushRoute } from '../shell/pageContext';
-import { BackupService } from '../backup/BackupService';
+import { BackupService, type ExportResult, type ImportResult } from '../backup/BackupService';
+import type { ShareResult } from '../platform/share';
 import { captureLogs } from '../platform/log';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { buildSettings } from '../platform/settings';
@@ -65,39 +66,56 @@ class FakeHost implements DrawerHost {
 
 /** A backup service whose answers the test sets. */
 class ScriptedBackup extends BackupService {
-  exportResult: string | Error = '/tmp/backup.zip';
-  importResult: boolean | Error = true;
+  exportResult: ExportResult | Error = { path: '/documents/mavik_backup_1.bin', items: 1, records: 1, missingFiles: [] };
+  importResult: ImportResult | Error = { status: 'imported', summary: { items: 1, records: 1, tags: 0 } };
+  shareResult: ShareResult = 'shared';
   shared: string[] = [];
-  override async exportData(): Promise<string> {
+  override async exportData(): Promise<ExportResult> {
     if (this.exportResult instanceof Error) throw this.exportResult;
     return this.exportResult;
   }
-  override async importData(): Promise<boolean> {
+  override async importData(): Promise<ImportResult> {
     if (this.importResult instanceof Error) throw this.importResult;
     return this.importResult;
   }
-  override async shareBackupFile(path: string): Promise<void> {
+  override async shareBackupFile(path: string): Promise<ShareResult> {
     this.shared.push(path);
+    return this.shareResult;
   }
 }
 
 const newBackup = () => new ScriptedBackup();
 
 describe('export and import', () => {
-  it('the stand-in service is not available yet, so both report their failure', async () => {
+  it('the toast follows what happened: shared, downloaded, and media the archive could not hold', async () => {
     const host = new FakeHost();
-    await exportFromHome(host);
-    dialogs = scriptDialogs([true]);
-    await importFromHome(host);
-    expect(toasts.messages).toEqual(['数据导出失败: 备份功能暂未开放', '数据导入失败: 备份功能暂未开放']);
-    expect(host.events).toEqual(['exporting=true', 'exporting=false', 'importing=true', 'importing=false']);
+    const backup = newBackup();
+    backup.shareResult = 'downloaded';
+    await exportFromHome(host, backup);
+    backup.shareResult = 'dismissed';
+    backup.exportResult = { path: '/documents/mavik_backup_2.bin', items: 2, records: 3, missingFiles: ['/a', '/b'] };
+    await exportFromHome(host, backup);
+    expect(toasts.messages).toEqual(['数据导出成功，备份文件已下载', '数据导出成功（2 个媒体文件缺失，未包含在备份中）']);
+  });
+
+  it('an import cancelled in the picker shows nothing; a failed one says why', async () => {
+    const host = new FakeHost();
+    const cancelled = newBackup();
+    cancelled.importResult = { status: 'cancelled' };
+    const failed = newBackup();
+    failed.importResult = { status: 'failed', message: '备份文件为空，请重新导出数据' };
+    dialogs = scriptDialogs([true, true]);
+    await importFromHome(host, cancelled);
+    await importFromHome(host, failed);
+    expect(toasts.messages).toEqual(['数据导入失败: 备份文件为空，请重新导出数据']);
+    expect(host.events).toEqual(['importing=true', 'importing=false', 'importing=true', 'importing=false']);
   });
 
   it('a successful export shares the file and clears the flag before the toast', async () => {
     const host = new FakeHost();
     const backup = newBackup();
     await exportFromHome(host, backup);
-    expect(backup.shared).toEqual(['/tmp/backup.zip']);
+    expect(backup.shared).toEqual(['/documents/mavik_backup_1.bin']);
     expect([host.events, toasts.messages]).toEqual([['exporting=true', 'exporting=false'], ['数据导出成功']]);
   });
 
@@ -140,10 +158,10 @@ describe('export and import', () => {
     dialogs = scriptDialogs([true, true]);
     await importFromHome(host, newBackup());
     const failing = newBackup();
-    failing.importResult = false;
+    failing.importResult = { status: 'failed', message: '坏了' };
     await importFromHome(host, failing);
     expect(order).toEqual(['tags', 'items {"tagIds":[2]}']);
-    expect(toasts.messages).toEqual(['数据导入成功', '数据导入失败']);
+    expect(toasts.messages).toEqual(['数据导入成功', '数据导入失败: 坏了']);
   });
 });
 

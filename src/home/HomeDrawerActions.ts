@@ -2,10 +2,11 @@
 // contact, the web pages, sharing the app and the data-safety note.
 import { settingsRoute } from '../settings/page/settingsRoute';
 import type { PushRoute } from '../shell/pageContext';
+import { exportFromPage, importFromPage } from '../backup/backupActions';
 import { BackupService } from '../backup/BackupService';
 import { clipboard } from '../platform/clipboard';
 import { sharePlatform } from '../platform/share';
-import { errorText, log } from '../platform/log';
+import { log } from '../platform/log';
 import { buildSettings } from '../platform/settings';
 import type { TagProvider } from '../tags/TagProvider';
 import { showDialog } from '../ui/dialogs';
@@ -45,46 +46,15 @@ export async function onDrawerSettings(host: DrawerHost): Promise<void> {
   void host.push(settingsRoute);
 }
 
-export async function exportFromHome(host: DrawerHost, backup: BackupService = BackupService.instance): Promise<void> {
-  if (!host.isMounted()) return;
-  try {
-    host.setExporting(true);
-    const path = await backup.exportData();
-    await backup.shareBackupFile(path);
-    host.setExporting(false);
-    showToast('数据导出成功');
-  } catch (e) {
-    if (!host.isMounted()) return;
-    host.setExporting(false);
-    showToast(`数据导出失败: ${errorText(e)}`);
-  }
+export function exportFromHome(host: DrawerHost, backup: BackupService = BackupService.instance): Promise<void> {
+  return exportFromPage(host, backup);
 }
 
 export async function importFromHome(host: DrawerHost, backup: BackupService = BackupService.instance): Promise<void> {
-  const yes = await showDialog<boolean>({
-    title: '确认导入',
-    message: '导入数据将会覆盖当前所有数据，确定要继续吗？',
-    buttons: [
-      { text: '取消', value: false, color: 'grey' },
-      { text: '确定', value: true, color: 'primary' },
-    ],
-  });
-  if (yes !== true || !host.isMounted()) return;
-  try {
-    host.setImporting(true);
-    const ok = await backup.importData();
-    host.setImporting(false);
-    if (ok) {
-      showToast('数据导入成功');
-      await host.tags.loadTags();
-      void host.items.loadItems({ tagIds: host.tags.selectedTagIds, tagName: host.tags.selectedTagName });
-    } else {
-      showToast('数据导入失败');
-    }
-  } catch (e) {
-    host.setImporting(false);
-    showToast(`数据导入失败: ${errorText(e)}`);
-  }
+  const imported = await importFromPage(host, backup);
+  if (!imported || !host.isMounted()) return;
+  await host.tags.loadTags();
+  void host.items.loadItems({ tagIds: host.tags.selectedTagIds, tagName: host.tags.selectedTagName });
 }
 
 export async function sendFeedbackMail(host: DrawerHost): Promise<void> {

@@ -128,12 +128,12 @@ describe('home page', () => {
     expect(cards).toBeLessThan(60);
   });
 
-  it('the drawer reads the login state, and its export reports the missing backup', async () => {
+  it('the drawer reads the login state, and its export hands the archive over', async () => {
     await renderHome();
     await page.getByRole('button', { name: '菜单', exact: true }).click();
     await expect.element(page.getByText('点击登录')).toBeVisible();
     await page.getByRole('button', { name: /导出数据/ }).click();
-    await expect.poll(() => toasts.messages).toEqual(['数据导出失败: 备份功能暂未开放']);
+    await expect.poll(() => toasts.messages, { timeout: 15_000 }).toEqual([expect.stringMatching(/^数据导出成功/)]);
     await page.getByRole('button', { name: '菜单', exact: true }).click();
     await page.getByText('点击登录').click();
     await expect.poll(() => pushed).toContain('/auth');

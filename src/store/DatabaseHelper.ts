@@ -672,6 +672,15 @@ export class DatabaseHelper {
     });
   }
 
+  /** Every media path text the rows store, as stored (covers, pictures, videos; empty ones left out). */
+  async getStoredMediaPaths(): Promise<string[]> {
+    const db = await this.executor();
+    const rows = await db.query(
+      "SELECT coverImageUrl AS p FROM items UNION ALL SELECT imageUrl FROM records UNION ALL SELECT videoUrl FROM records",
+    );
+    return rows.flatMap((r) => (r.p === null || r.p === undefined || r.p === '' ? [] : [String(r.p)]));
+  }
+
   // ---- User row and clearing ----
 
   async loadUserInfo(): Promise<UserInfo | undefined> {

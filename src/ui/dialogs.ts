@@ -2,7 +2,7 @@
 // value when it is closed any other way (tap outside, back gesture). Openers go on
 // only when the answer equals true.
 
-export type DialogButtonColor = 'primary' | 'grey' | 'red';
+export type DialogButtonColor = 'primary' | 'grey' | 'red' | 'orange';
 
 export interface DialogButton<T = unknown> {
   text: string;

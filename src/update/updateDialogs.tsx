@@ -49,7 +49,7 @@ type BackupPhase = { kind: 'initial' } | { kind: 'backingUp' } | { kind: 'done';
 async function runUpgradeBackup(): Promise<{ ok: true; path?: string } | { ok: false; error: string }> {
   try {
     const backup = BackupService.instance;
-    const path = await backup.exportData();
+    const { path } = await backup.exportData();
     await backup.shareBackupFile(path);
     return { ok: true, path };
   } catch (e) {

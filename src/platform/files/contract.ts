@@ -42,6 +42,20 @@ export function fileSystemContract(engine: string, fresh: () => Promise<FileSyst
       expect(await fs.exists('/documents/images/deep/b.jpg')).toBe(true);
     });
 
+    it('writes a file in pieces; an aborted write leaves the older file as it was', async () => {
+      const fs = await fresh();
+      const w = await fs.openWriter('/documents/a.bin');
+      await w.write(bytes(1, 2));
+      await w.write(bytes(3));
+      await w.close();
+      expect(await fs.readFile('/documents/a.bin')).toEqual(bytes(1, 2, 3));
+      const again = await fs.openWriter('/documents/a.bin');
+      await again.write(bytes(9, 9, 9, 9));
+      await again.abort();
+      expect(await fs.readFile('/documents/a.bin')).toEqual(bytes(1, 2, 3));
+      await expect(fs.openWriter('/documents/none/a.bin')).rejects.toBeInstanceOf(FileNotFoundError);
+    });
+
     it.each<[string, (fs: FileSystem) => Promise<unknown>]>([
       ['stat', (fs) => fs.stat('/documents/none.jpg')],
       ['readFile', (fs) => fs.readFile('/documents/none.jpg')],

@@ -16,6 +16,14 @@ export interface DirEntry {
 
 export type FileData = Uint8Array | Blob;
 
+/** A file written piece by piece; it appears (or replaces the old one) only on close. */
+export interface FileWriter {
+  write(chunk: FileData): Promise<void>;
+  close(): Promise<void>;
+  /** Drops what was written; an older file of that name stays as it was. */
+  abort(): Promise<void>;
+}
+
 export interface FileSystem {
   /** The documents directory: media live under it. */
   readonly documentsDir: string;
@@ -30,6 +38,8 @@ export interface FileSystem {
   readBlob(path: string): Promise<Blob>;
   /** Creates or replaces a file; its parent directory must exist. */
   writeFile(path: string, data: FileData): Promise<void>;
+  /** Opens a file for writing in pieces; its parent directory must exist. */
+  openWriter(path: string): Promise<FileWriter>;
   copyFile(from: string, to: string): Promise<void>;
   /** Deletes one file (never a directory); fails when it is missing. */
   deleteFile(path: string): Promise<void>;

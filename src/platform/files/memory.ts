@@ -1,5 +1,13 @@
 // Test double: a file tree in memory.
-import { FileNotFoundError, pathSegments, type DirEntry, type FileData, type FileStat, type FileSystem } from './files';
+import {
+  FileNotFoundError,
+  pathSegments,
+  type DirEntry,
+  type FileData,
+  type FileStat,
+  type FileSystem,
+  type FileWriter,
+} from './files';
 
 interface MemFile {
   data: Uint8Array;
@@ -58,6 +66,38 @@ export class MemoryFileSystem implements FileSystem {
     if (this.dirs.has(p)) throw new Error(`是目录: ${path}`);
     const bytes = data instanceof Uint8Array ? data.slice() : new Uint8Array(await data.arrayBuffer());
     this.files.set(p, { data: bytes, modified: new Date() });
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    const p = this.norm(path);
+    if (!this.dirs.has(this.parentOf(p))) throw new FileNotFoundError(this.parentOf(p));
+    if (this.dirs.has(p)) throw new Error(`是目录: ${path}`);
+    const chunks: Uint8Array[] = [];
+    let open = true;
+    const ensureOpen = () => {
+      if (!open) throw new Error(`文件已关闭: ${path}`);
+    };
+    return {
+      write: async (chunk) => {
+        ensureOpen();
+        chunks.push(chunk instanceof Uint8Array ? chunk.slice() : new Uint8Array(await chunk.arrayBuffer()));
+      },
+      close: async () => {
+        ensureOpen();
+        open = false;
+        const data = new Uint8Array(chunks.reduce((n, c) => n + c.byteLength, 0));
+        let at = 0;
+        for (const c of chunks) {
+          data.set(c, at);
+          at += c.byteLength;
+        }
+        if (!this.dirs.has(this.parentOf(p))) throw new FileNotFoundError(this.parentOf(p));
+        this.files.set(p, { data, modified: new Date() });
+      },
+      abort: async () => {
+        open = false;
+      },
+    };
   }
 
   async copyFile(from: string, to: string): Promise<void> {

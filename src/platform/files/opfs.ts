@@ -1,5 +1,14 @@
 // Browser engine: the origin private file system. "/documents/x" lives at OPFS "documents/x".
-import { FileNotFoundError, pathSegments, type DirEntry, type EntryType, type FileData, type FileStat, type FileSystem } from './files';
+import {
+  FileNotFoundError,
+  pathSegments,
+  type DirEntry,
+  type EntryType,
+  type FileData,
+  type FileStat,
+  type FileSystem,
+  type FileWriter,
+} from './files';
 
 function isNotFound(e: unknown): boolean {
   const name = (e as { name?: string })?.name;
@@ -157,6 +166,21 @@ export class OpfsFileSystem implements FileSystem {
       throw e;
     }
     this.noteEntry(segs, 'file');
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    const segs = pathSegments(path);
+    const { parent, name } = await this.parentAndName(path);
+    const h = await parent.getFileHandle(name, { create: true });
+    // The entry exists from here on (empty until the close puts the data in place).
+    this.noteEntry(segs, 'file');
+    // The browser writes into a swap file and puts it in place on close.
+    const w = await h.createWritable();
+    return {
+      write: (chunk) => w.write(chunk as FileSystemWriteChunkType),
+      close: () => w.close(),
+      abort: () => w.abort().catch(() => undefined),
+    };
   }
 
   async copyFile(from: string, to: string): Promise<void> {

@@ -9,6 +9,7 @@ interface InputRequest {
   multiple: boolean;
   /** Ask for the camera instead of the album; 'environment' prefers the rear camera. */
   capture?: 'environment';
+  kind?: 'file';
 }
 
 const acceptOf: Record<PickKind, string> = {
@@ -90,6 +91,11 @@ export class FileInputMediaPicker implements MediaPicker {
     return file ? assetFromFile(file) : null;
   }
 
+  async pickFile(extensions: readonly string[]): Promise<File | null> {
+    const [file] = await this.choose({ accept: extensions.map((e) => `.${e}`).join(','), multiple: false, kind: 'file' });
+    return file ?? null;
+  }
+
   /** Opens a file input; settles with the chosen files, [] when cancelled. */
   private choose(request: InputRequest): Promise<File[]> {
     // An earlier chooser that never reported back counts as cancelled.
@@ -100,7 +106,7 @@ export class FileInputMediaPicker implements MediaPicker {
       input.accept = request.accept;
       input.multiple = request.multiple;
       if (request.capture) input.setAttribute('capture', request.capture);
-      input.setAttribute('data-media-picker', request.capture ? 'camera' : 'library');
+      input.setAttribute('data-media-picker', request.kind ?? (request.capture ? 'camera' : 'library'));
       input.style.display = 'none';
       let done = false;
       const finish = (files: File[]) => {

@@ -34,6 +34,7 @@ export class FakeMediaPicker implements MediaPicker {
   libraryAnswers: PickedAsset[][] = [];
   photoAnswers: (PickedAsset | null)[] = [];
   videoAnswers: (PickedAsset | null)[] = [];
+  fileAnswers: (File | null)[] = [];
   readonly calls: string[] = [];
   error: Error | null = null;
 
@@ -54,5 +55,11 @@ export class FakeMediaPicker implements MediaPicker {
     this.calls.push(`video:${maxSeconds}`);
     if (this.error) throw this.error;
     return this.videoAnswers.shift() ?? null;
+  }
+
+  async pickFile(extensions: readonly string[]): Promise<File | null> {
+    this.calls.push(`file:${extensions.join(',')}`);
+    if (this.error) throw this.error;
+    return this.fileAnswers.shift() ?? null;
   }
 }

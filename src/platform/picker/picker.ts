@@ -36,4 +36,6 @@ export interface MediaPicker {
   takePhoto(): Promise<PickedAsset | null>;
   /** System camera, one video of at most maxSeconds; null when cancelled. */
   recordVideo(maxSeconds: number): Promise<PickedAsset | null>;
+  /** One document with one of the extensions (without dots); null when cancelled. Nothing is read. */
+  pickFile(extensions: readonly string[]): Promise<File | null>;
 }

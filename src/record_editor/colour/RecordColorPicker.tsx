@@ -117,8 +117,13 @@ export function RecordColorPicker({ imageFile, displaySize, onColorSelected, dec
       style={{ width: displaySize.width, height: displaySize.height, borderRadius: s(8) }}
       onPointerDown={(e) => {
         e.stopPropagation();
-        area.current?.setPointerCapture?.(e.pointerId);
-        void pickColorAt(local(e));
+        const point = local(e);
+        try {
+          area.current?.setPointerCapture?.(e.pointerId);
+        } catch {
+          // Without capture the drag is followed while it stays over the picture.
+        }
+        void pickColorAt(point);
       }}
       onPointerMove={(e) => {
         if (e.buttons === 0 && e.pointerType === 'mouse') return;

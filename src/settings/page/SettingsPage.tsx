@@ -37,6 +37,7 @@ import { onScreenLockToggled } from '../lock/screenLockSwitch';
 import { ThemeProvider } from '../ThemeProvider';
 import { SettingsPageState } from './SettingsPageState';
 import { cleanStorageFromSettings, exportFromSettings, importFromSettings } from './settingsDataActions';
+import { homeRoute } from '../../home/homeRoute';
 import { playbackSpeedDivisions, playbackSpeedLine } from './settingsValues';
 import './settingsPage.css';
 
@@ -130,9 +131,10 @@ export function SettingsPage() {
     new Promise<string | undefined>((resolve) => {
       setCreating(() => (v: string | undefined) => resolve(v));
     });
+  // A confirmed passcode keeps the screen up until it is stored, so nothing can leave before the lock is kept.
   const endCreating = (v: string | undefined) => {
     creating?.(v);
-    setCreating(undefined);
+    if (v === undefined) setCreating(undefined);
   };
 
   const v = state.values;
@@ -141,6 +143,7 @@ export function SettingsPage() {
       return state.isMounted;
     },
     setBusy: state.setBusy.bind(state),
+    goHomeRefreshed: () => nav.go(homeRoute, { refresh: true, refreshTags: true }),
   };
 
   let body: ReactNode;
@@ -202,7 +205,7 @@ export function SettingsPage() {
                     { setScreenLocked: (b) => state.setScreenLocked(b), isMounted: state.isMounted },
                     x,
                     createPasscode,
-                  );
+                  ).finally(() => setCreating(undefined));
                 }}
               />
             }

@@ -1,5 +1,6 @@
 // Test build only: lets end-to-end tests look into and seed the real store.
-import { files, joinPath } from '../../platform/files';
+import { BackupService } from '../../backup/BackupService';
+import { files, fileSystem, joinPath } from '../../platform/files';
 import { sqliteDriver, type SqlValue } from '../../platform/sqlite';
 import { DatabaseHelper, ItemModel, LocalDateTime, parseDateText, RecordModel, Tag } from '../../store';
 import { registerTestHook } from './testHooks';
@@ -17,6 +18,12 @@ export interface SeedItem {
   coverPath?: string;
   /** Number of photo records to add, each with a drawn picture. */
   records?: number;
+  /** Video records: a drawn still and this many bytes of made-up video each. */
+  videos?: { count: number; bytes: number };
+  /** Live-photo records: a drawn still and a small made-up motion part each. */
+  livePhotos?: number;
+  /** Colour text stored on every record. */
+  recordColor?: string;
 }
 
 let counter = 0;
@@ -59,9 +66,66 @@ async function seedItems(items: SeedItem[]): Promise<number[]> {
         RecordModel.create({ date: LocalDateTime.fromEpochMs(Date.now() - i * 86_400_000), imageUrl: image }),
       );
     }
+    let day = s.records ?? 0;
+    const video = async (prefix: string, size: number) => {
+      const folder = joinPath(files().documentsDir, 'videos');
+      await files().mkdirs(folder);
+      const path = joinPath(folder, `${prefix}_${Date.now()}_${++counter}.mp4`);
+      const w = await files().openWriter(path);
+      const chunk = new Uint8Array(Math.min(size, 1 << 20)).map((_, i) => (i * 7 + counter) & 0xff);
+      for (let left = size; left > 0; left -= chunk.length) await w.write(left >= chunk.length ? chunk : chunk.slice(0, left));
+      await w.close();
+      return path;
+    };
+    for (let i = 0; i < (s.videos?.count ?? 0); i++, day++) {
+      await db.insertRecord(
+        id,
+        RecordModel.create({
+          date: LocalDateTime.fromEpochMs(Date.now() - day * 86_400_000),
+          imageUrl: await drawPicture('images', 'video_thumb', '#333333'),
+          mediaType: 'video',
+          videoUrl: await video('video', s.videos!.bytes),
+          duration: 3000,
+          selectedColor: s.recordColor,
+        }),
+      );
+    }
+    for (let i = 0; i < (s.livePhotos ?? 0); i++, day++) {
+      await db.insertRecord(
+        id,
+        RecordModel.create({
+          date: LocalDateTime.fromEpochMs(Date.now() - day * 86_400_000),
+          imageUrl: await drawPicture('images', 'live', '#aa3366'),
+          mediaType: 'livePhoto',
+          videoUrl: await video('livephoto_video', 20_000),
+          duration: 1500,
+          exifInfo: { Make: 'TestCam', Model: 'Live 1' },
+        }),
+      );
+    }
     ids.push(id);
   }
   return ids;
+}
+
+/** Every write of the file system waits this long first, so a long import can be caught half-way. */
+function slowWrites(ms: number): void {
+  const real = fileSystem.get();
+  const wait = () => new Promise((r) => setTimeout(r, ms));
+  fileSystem.set(
+    new Proxy(real, {
+      get(target, key, receiver) {
+        if (key === 'openWriter') {
+          return async (path: string) => {
+            const w = await target.openWriter(path);
+            return { ...w, write: async (c: Uint8Array | Blob) => (await wait(), w.write(c)) };
+          };
+        }
+        const v = Reflect.get(target, key, receiver);
+        return typeof v === 'function' ? v.bind(target) : v;
+      },
+    }),
+  );
 }
 
 export interface SeedTag {
@@ -86,6 +150,8 @@ export function installStoreTestHooks(): void {
     query: async (sql: string, args: SqlValue[] = []) => (await DatabaseHelper.instance.getDatabase()).query(sql, args),
     seedItems,
     seedTags,
+    cleanStorage: () => BackupService.instance.cleanStorage(),
+    slowWrites,
     listFiles: async (dir: string) => (await files().list(joinPath(files().documentsDir, dir))).map((e) => e.name),
   });
 }

@@ -1,0 +1,301 @@
+import { strToU8, unzipSync, zipSync } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureLogs } from '../platform/log';
+import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { DatabaseHelper } from '../store/DatabaseHelper';
+import { exportExtension, importedMediaName, isBareMediaName, isSafeEntryName } from './archiveNames';
+import { BackupService } from './BackupService';
+import { IMPORT_LIMITS } from './importArchive';
+import { bytesOf, json, minimalData, minimalMedia, putFile, seedCollection, snapshot, zipOf } from './testArchives';
+
+let platform: TestPlatform;
+let logs: ReturnType<typeof captureLogs>;
+const limits = { ...IMPORT_LIMITS };
+
+beforeEach(async () => {
+  platform = installTestPlatform();
+  await DatabaseHelper.resetForTests();
+  BackupService.resetForTests();
+  logs = captureLogs();
+});
+afterEach(() => {
+  logs.stop();
+  Object.assign(IMPORT_LIMITS, limits);
+});
+
+const backup = () => BackupService.instance;
+
+async function exportArchive() {
+  const result = await backup().exportData();
+  const bytes = await platform.files.readFile(result.path);
+  const entries = unzipSync(bytes);
+  const data = JSON.parse(new TextDecoder().decode(entries['data.json']));
+  return { result, bytes, entries, data };
+}
+
+const filesIn = (dir: string) => [...platform.files.files.keys()].filter((k) => k.startsWith(dir + '/')).sort();
+
+describe('export', () => {
+  it('writes every item and record with its star, media as bare names, and data.json in its key order', async () => {
+    const ids = await seedCollection(platform);
+    const { result, entries, data } = await exportArchive();
+    expect(result.path).toMatch(/^\/documents\/mavik_backup_\d+\.bin$/);
+    expect(Object.keys(entries).sort()).toEqual([
+      'data.json',
+      `images/item_${ids.camera}_cover.jpg`,
+      'images/record_1_image.jpg',
+      'images/record_2_image.jpg',
+      'images/record_3_image.jpg',
+      'images/record_4_image',
+      'videos/record_2_video.mp4',
+      'videos/record_3_video.mp4',
+    ]);
+    expect(entries['videos/record_2_video.mp4']).toEqual(bytesOf(4, 300));
+    expect(Object.keys(data)).toEqual(['version', 'exportDate', 'items', 'tags']);
+    expect(data.version).toBe(4);
+    expect(data.items.map((i: { name: string }) => i.name)).toEqual(['相机', '杯子', '台灯']);
+    const [camera, cup, lamp] = data.items;
+    expect(Object.keys(camera)).toEqual([
+      'id', 'name', 'description', 'coverImageUrl', 'createdAt', 'tags', 'tagIds', 'exifInfo', 'aspectRatio', 'isStarred', 'records',
+    ]);
+    expect(camera).toMatchObject({ createdAt: '2024-05-01T08:30:00.000123', isStarred: true, coverImageUrl: `item_${ids.camera}_cover.jpg` });
+    expect(Object.keys(camera.records[0])).toEqual([
+      'id', 'date', 'imageUrl', 'description', 'exifInfo', 'mediaType', 'videoUrl', 'duration', 'selectedColor',
+    ]);
+    expect(camera.records.map((r: { mediaType: string; videoUrl: string | null }) => [r.mediaType, r.videoUrl])).toEqual([
+      ['livePhoto', 'record_3_video.mp4'],
+      ['video', 'record_2_video.mp4'],
+      ['image', null],
+    ]);
+    // A missing cover is written as null, the item and its record are still written.
+    expect(cup).toMatchObject({ coverImageUrl: null, records: [{ imageUrl: 'record_4_image' }] });
+    expect(lamp).toMatchObject({ coverImageUrl: null, records: [] });
+    expect(result.missingFiles).toEqual(['/documents/item_covers/gone.jpg']);
+    expect(data.tags).toEqual([
+      { id: ids.tags.gear, name: '器材', parentId: null, sortOrder: 3 },
+      { id: ids.tags.home, name: '家居', parentId: null, sortOrder: 4 },
+      { id: ids.tags.lens, name: '镜头', parentId: ids.tags.gear, sortOrder: 0 },
+    ]);
+  });
+
+  it('an empty store gives an archive with only data.json; an old staging folder and older archives are removed', async () => {
+    await putFile(platform, '/documents/mavik_export_temp/images/x.jpg', bytesOf(1));
+    await putFile(platform, '/documents/mavik_backup_1.bin', bytesOf(2));
+    await putFile(platform, '/documents/mavik_backup_notes.txt', bytesOf(3));
+    const { result, entries, data } = await exportArchive();
+    expect(Object.keys(entries)).toEqual(['data.json']);
+    expect([data.items, data.tags]).toEqual([[], []]);
+    expect(await platform.files.exists('/documents/mavik_export_temp')).toBe(false);
+    expect(filesIn('/documents').filter((p) => !p.includes('/', 11))).toEqual(['/documents/mavik_backup_notes.txt', result.path].sort());
+  });
+
+  it('a record whose picture is gone is still written, with an empty picture name, and counted', async () => {
+    await seedCollection(platform);
+    await platform.files.deleteFile('/documents/images/photo_1.jpg');
+    const { result, data } = await exportArchive();
+    expect(data.items[0].records[2]).toMatchObject({ description: '开箱', imageUrl: '' });
+    expect(result.missingFiles).toContain('/documents/images/photo_1.jpg');
+  });
+
+  it('a failing archive write removes the partial file and reports the failure', async () => {
+    await seedCollection(platform);
+    const real = platform.files.openWriter.bind(platform.files);
+    platform.files.openWriter = async (path) => {
+      const w = await real(path);
+      return { ...w, close: async () => Promise.reject(new Error('磁盘已满')) };
+    };
+    await expect(backup().exportData()).rejects.toThrow('磁盘已满');
+    expect(filesIn('/documents').filter((p) => p.includes('mavik_backup_'))).toEqual([]);
+    expect(logs.has('导出数据失败: ')).toBe(true);
+  });
+});
+
+describe('export then import', () => {
+  it('gives back exactly what there was: names, texts, dates to the microsecond, EXIF, media, tag tree, stars', async () => {
+    await seedCollection(platform);
+    const before = await snapshot(platform);
+    const { bytes } = await exportArchive();
+    // Import into an emptied device: no old rows, no old media.
+    await DatabaseHelper.instance.clearAllTables();
+    for (const p of [...platform.files.files.keys()]) if (!p.includes('mavik_backup_')) platform.files.files.delete(p);
+    const result = await backup().importFile(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    expect(result).toEqual({ status: 'imported', summary: { items: 3, records: 4, tags: 3 } });
+    expect(await snapshot(platform)).toEqual(before);
+    expect(filesIn('/documents/images')).toEqual([
+      '/documents/images/imported_item_1_cover.jpg',
+      '/documents/images/imported_record_1_image.jpg',
+      '/documents/images/imported_record_2_image.jpg',
+      '/documents/images/imported_record_2_video.mp4',
+      '/documents/images/imported_record_3_image.jpg',
+      '/documents/images/imported_record_3_video.mp4',
+      '/documents/images/imported_record_4_image',
+    ]);
+  });
+
+  it('an import over existing data replaces the rows and never overwrites a media file', async () => {
+    await seedCollection(platform);
+    const { bytes } = await exportArchive();
+    await putFile(platform, '/documents/images/imported_record_1_image.jpg', bytesOf(99));
+    const result = await backup().importFile(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    expect(result.status).toBe('imported');
+    expect(await platform.files.readFile('/documents/images/imported_record_1_image.jpg')).toEqual(bytesOf(99));
+    expect(await platform.files.readFile('/documents/images/imported_record_1_image_1.jpg')).toEqual(bytesOf(2));
+    expect((await DatabaseHelper.instance.getAllItems()).map((i) => i.name)).toEqual(['相机', '杯子', '台灯']);
+  });
+});
+
+describe('archives of other shapes that still import', () => {
+  it('no version, no tags and no tagIds, a data file in a sub-folder, a null cover and an unknown media type', async () => {
+    const data = minimalData({ version: undefined, tags: undefined }, { tagIds: [7], coverImageUrl: null, isStarred: true }, { mediaType: 'panorama' });
+    const archive = zipOf({ 'backup/data.json': json(data), 'backup/images/record_1_image.jpg': bytesOf(11) });
+    expect((await backup().importFile(archive)).status).toBe('imported');
+    const [item] = await DatabaseHelper.instance.getAllItems();
+    expect(item).toMatchObject({ name: '新', coverImageUrl: '', tagIds: [], isStarred: true });
+    expect(item.records.map((r) => [r.mediaType, r.imageUrl])).toEqual([['image', '/documents/images/imported_record_1_image.jpg']]);
+  });
+
+  it('tags: a child of a child becomes first level (no third level); a parent that is missing too; ids remapped', async () => {
+    const data = minimalData(
+      {
+        tags: [
+          { id: 10, name: 'A', parentId: null, sortOrder: 5 },
+          { id: 11, name: 'B', parentId: 10, sortOrder: 0 },
+          { id: 12, name: 'C', parentId: 11, sortOrder: 2 },
+          { id: 13, name: 'D', parentId: 99 },
+        ],
+      },
+      { tagIds: [11, 12, 404] },
+    );
+    expect((await backup().importFile(zipOf({ 'data.json': json(data), ...minimalMedia() }))).status).toBe('imported');
+    const tags = await DatabaseHelper.instance.getAllTags();
+    expect(tags.map((t) => [t.name, t.sortOrder, t.children.map((c) => c.name)])).toEqual([
+      ['C', 2, []],
+      ['A', 5, ['B']],
+      ['D', 6, []],
+    ]);
+    const byName = new Map(tags.flatMap((t) => [t, ...t.children]).map((t) => [t.name, t.id]));
+    const [item] = await DatabaseHelper.instance.getAllItems();
+    expect(item.tagIds).toEqual([byName.get('B'), byName.get('C')]);
+  });
+});
+
+describe('bad archives change nothing', () => {
+  const good = () => zipOf({ 'data.json': json(minimalData()), ...minimalMedia() });
+  const bad: [string, () => Blob, RegExp][] = [
+    ['an empty file', () => new Blob([]), /备份文件为空/],
+    ['a file that is not a zip', () => new Blob([strToU8('这不是压缩文件'.repeat(100))]), /无法解压备份文件/],
+    ['a truncated zip', () => good().slice(0, good().size - 40), /无法解压备份文件/],
+    ['a zip without entries', () => new Blob([zipSync({}) as Uint8Array<ArrayBuffer>]), /解压后没有文件/],
+    ['no data file', () => zipOf(minimalMedia()), /找不到数据文件/],
+    ['data.json that is not JSON', () => zipOf({ 'data.json': strToU8('{"items": ['), ...minimalMedia() }), /无法解析数据文件/],
+    ['data.json that is not an object', () => zipOf({ 'data.json': json([1, 2]), ...minimalMedia() }), /内容不是对象/],
+    ['no "items"', () => zipOf({ 'data.json': json(minimalData({ items: undefined })), ...minimalMedia() }), /"items"缺失/],
+    ['null "tags"', () => zipOf({ 'data.json': json(minimalData({ tags: null })), ...minimalMedia() }), /"tags"为空/],
+    ['a wrong type deep in a record', () => zipOf({ 'data.json': json(minimalData({}, {}, { exifInfo: 5 })), ...minimalMedia() }), /第1条记录的"exifInfo"不是对象/],
+    ['a date that is no date', () => zipOf({ 'data.json': json(minimalData({}, {}, { date: '昨天' })), ...minimalMedia() }), /"date"不是有效的日期/],
+    ['a non-integer tag id of an item', () => zipOf({ 'data.json': json(minimalData({}, { tagIds: [1.5] })), ...minimalMedia() }), /"tagIds"不是整数数组/],
+    ['a non-boolean star', () => zipOf({ 'data.json': json(minimalData({}, { isStarred: 1 })), ...minimalMedia() }), /"isStarred"不是布尔值/],
+    ['a media name ../../mavik.db', () => zipOf({ 'data.json': json(minimalData({}, {}, { imageUrl: '../../mavik.db' })), ...minimalMedia() }), /不是单纯的文件名/],
+    ['a media name /documents/x', () => zipOf({ 'data.json': json(minimalData({}, { coverImageUrl: '/documents/x' })), ...minimalMedia() }), /不是单纯的文件名/],
+    ['version 5', () => zipOf({ 'data.json': json(minimalData({ version: 5 })), ...minimalMedia() }), /版本\(5\)高于/],
+    ['a referenced media file missing', () => zipOf({ 'data.json': json(minimalData({}, {}, { videoUrl: 'record_1_video.mp4' })), ...minimalMedia() }), /缺少媒体文件: record_1_video\.mp4/],
+    ['a zip bomb', () => new Blob([zipSync({ 'data.json': json(minimalData()), ...minimalMedia(), 'images/zeros': new Uint8Array(20 * 1024 * 1024) }, { level: 9 }) as Uint8Array<ArrayBuffer>]), /压缩比异常/],
+    ...['../evil', 'a/../../evil', '/abs', '..\\evil', 'C:\\x'].map((name): [string, () => Blob, RegExp] => [
+      `an entry named ${name}`,
+      () => zipOf({ 'data.json': json(minimalData()), ...minimalMedia(), [name]: bytesOf(1) }),
+      /非法的文件名/,
+    ]),
+  ];
+
+  it.each(bad)('%s', async (_, archive, message) => {
+    await seedCollection(platform);
+    const before = await snapshot(platform);
+    const filesBefore = [...platform.files.files.keys()].sort();
+    const result = await backup().importFile(archive());
+    expect(result.status).toBe('failed');
+    expect(result.status === 'failed' && result.message).toMatch(message);
+    expect(await snapshot(platform)).toEqual(before);
+    expect([...platform.files.files.keys()].sort()).toEqual(filesBefore);
+    expect(logs.has('导入数据失败: ')).toBe(true);
+  });
+
+  it.each<[string, () => void]>([
+    ['too many entries', () => (IMPORT_LIMITS.entries = 2)],
+    ['too many bytes in all', () => (IMPORT_LIMITS.totalBytes = 100)],
+  ])('%s', async (_, limit) => {
+    await seedCollection(platform);
+    const before = await snapshot(platform);
+    limit();
+    const result = await backup().importFile(good());
+    expect(result.status).toBe('failed');
+    expect(await snapshot(platform)).toEqual(before);
+  });
+
+  it('a failure inside the transaction rolls every row back and deletes the copied media', async () => {
+    await seedCollection(platform);
+    const before = await snapshot(platform);
+    const filesBefore = [...platform.files.files.keys()].sort();
+    const db = DatabaseHelper.instance;
+    const real = db.inTransaction.bind(db);
+    db.inTransaction = (fn) =>
+      real(async (tx) => {
+        tx.insertRecord = async () => {
+          throw new Error('磁盘I/O错误');
+        };
+        return fn(tx);
+      });
+    const result = await backup().importFile(good());
+    expect(result).toEqual({ status: 'failed', message: '磁盘I/O错误' });
+    expect(await snapshot(platform)).toEqual(before);
+    expect([...platform.files.files.keys()].sort()).toEqual(filesBefore);
+  });
+
+  it('a picker closed without a file is a cancel, and nothing is touched', async () => {
+    await seedCollection(platform);
+    expect(await backup().importData()).toEqual({ status: 'cancelled' });
+    expect(platform.picker.calls).toEqual(['file:bin,zip']);
+    platform.picker.fileAnswers.push(new File([await good().arrayBuffer()], 'mavik_backup_1.zip'));
+    expect((await backup().importData()).status).toBe('imported');
+  });
+});
+
+describe('archive names', () => {
+  it.each([
+    ['/a/b/photo.jpg', '.jpg'],
+    ['/a/b/photo', ''],
+    ['/a/.hidden', ''],
+    ['/a/..', ''],
+    ['/a/b.tar.gz', '.gz'],
+  ])('the extension of %s is "%s"', (path, ext) => expect(exportExtension(path)).toBe(ext));
+
+  it.each([
+    ['record_1_image.jpg', true],
+    ['照片.jpg', true],
+    ['', false],
+    ['../../mavik.db', false],
+    ['/documents/x', false],
+    ['a\\b', false],
+    ['C:x', false],
+    ['a\0b', false],
+    ['..', false],
+  ])('the media name %j is bare: %s', (name, ok) => expect(isBareMediaName(name)).toBe(ok));
+
+  it.each([
+    ['images/a.jpg', true],
+    ['backup/data.json', true],
+    ['images/', true],
+    ['../evil', false],
+    ['a/../../evil', false],
+    ['/abs', false],
+    ['..\\evil', false],
+    ['C:\\x', false],
+    ['C:/x', false],
+  ])('the entry name %j is safe: %s', (name, ok) => expect(isSafeEntryName(name)).toBe(ok));
+
+  it.each([
+    ['item_3_cover.jpg', 'imported_item_3_cover.jpg'],
+    ['record_4_video.mp4', 'imported_record_4_video.mp4'],
+    ['imported_x.jpg', 'imported_x.jpg'],
+    ['photo.jpg', 'imported_1700000000000_photo.jpg'],
+  ])('%s is imported as %s', (name, out) => expect(importedMediaName(name, 1_700_000_000_000)).toBe(out));
+});
