@@ -188,6 +188,28 @@ describe('item detail', () => {
     await home.waitForCards(['雨伞']);
   });
 
+  it('a record whose picture is missing shows the failure, refuses saving it, and can still be deleted', async () => {
+    const home = await startHome(session, {
+      prefs: { hideAddRecordTip: { type: 'bool', value: true } },
+      items: [{ name: '旧表', coverColor: '#666699', records: 1 }],
+    });
+    await callHook(session.page, 'store.query', "UPDATE records SET imageUrl = 'images/gone.jpg'");
+    await session.page.reload();
+    await home.root().waitFor();
+    const detail = await openItem(home, '旧表');
+    await detail.waitForCards(1);
+    await detail.cards().first().getByText('图片加载失败').waitFor();
+    await detail.cards().first().getByTestId('record-media').click({ button: 'right' });
+    const sheet = session.page.getByTestId('media-sheet');
+    await sheet.getByText('保存', { exact: true }).click();
+    await detail.toast('图片文件不存在').waitFor();
+    await sheet.waitFor({ state: 'detached' });
+    await detail.cards().first().getByRole('button', { name: '删除记录' }).click();
+    await detail.confirmDeletion();
+    await detail.toast('记录已删除').waitFor();
+    await detail.root().getByTestId('empty-state').waitFor();
+  });
+
   it('a reload of the detail address loads the item by id; an unknown id goes home', async () => {
     const home = await startHome(session, { items: [{ name: '水杯', coverColor: '#3366cc', records: 1 }] });
     const detail = await openItem(home, '水杯');

@@ -34,11 +34,7 @@ export function AddRecordDialog({ state, onCancel }: { state: AddRecordDialogSta
             {state.selectedColor ? (
               <SelectedColorChip
                 colorText={state.selectedColor}
-                onClear={() =>
-                  state.update(() => {
-                    state.selectedColor = undefined;
-                  })
-                }
+                onClear={() => state.setSelectedColor(undefined)}
               />
             ) : null}
           </>
@@ -66,7 +62,7 @@ export function AddRecordDialog({ state, onCancel }: { state: AddRecordDialogSta
         <DescriptionField
           value={state.description}
           onChange={(v) => {
-            state.description = v;
+            state.setDescription(v);
             setDescription(v);
           }}
         />

@@ -48,11 +48,7 @@ export function EditRecordDialog({ state, onCancel }: { state: EditRecordDialogS
         {picking && state.selectedColor ? (
           <SelectedColorChip
             colorText={state.selectedColor}
-            onClear={() =>
-              state.update(() => {
-                state.selectedColor = undefined;
-              })
-            }
+            onClear={() => state.setSelectedColor(undefined)}
           />
         ) : null}
         <div style={{ height: s(16) }} />
@@ -63,7 +59,7 @@ export function EditRecordDialog({ state, onCancel }: { state: EditRecordDialogS
         <DescriptionField
           value={state.description}
           onChange={(v) => {
-            state.description = v;
+            state.setDescription(v);
             setDescription(v);
           }}
         />

@@ -194,13 +194,10 @@ export function RecordMediaTile({ state, hasMedium, emptyText, colourPicking, vi
       {picking && fitted ? (
         <div style={{ position: 'absolute', left: (boxWidth - fitted.width) / 2, top: (boxHeight - fitted.height) / 2 }}>
           <RecordColorPicker
+            key={imagePath}
             imageFile={imagePath}
             displaySize={fitted}
-            onColorSelected={(c) =>
-              state.update(() => {
-                state.selectedColor = c;
-              })
-            }
+            onColorSelected={(c) => state.setSelectedColor(c)}
           />
         </div>
       ) : null}

@@ -224,12 +224,11 @@ export class AddRecordDialogState extends RecordDialogState {
   async importAssetWithLivePhoto(asset: LibraryAsset): Promise<void> {
     const token = this.newPick();
     this.photoGps = {};
-    let still: string | null = null;
     let liveCopy: string | null = null;
     try {
       log('已选择资源: ', asset.id, ', 类型: ', asset.type, ', 是否Live Photo: ', isMotionPhoto(asset));
       const prepared = asset.type === 'image' ? await preparePicture(await pickedBytes(asset), asset) : null;
-      still = await copyAssetToImages(asset, prepared?.converted ? prepared.file : undefined);
+      const still = await copyAssetToImages(asset, prepared?.converted ? prepared.file : undefined);
       if (!still) throw new Error('无法获取资源文件');
       const created = sensibleCaptureDate((await readAssetCreationTime(asset))?.toDate() ?? null);
       log('资源原始创建时间: ', created ? LocalDateTime.fromDate(created) : null);
@@ -315,10 +314,9 @@ export class AddRecordDialogState extends RecordDialogState {
   async importVideoAsset(asset: LibraryAsset): Promise<void> {
     const token = this.newPick();
     this.photoGps = {};
-    let copy: string | null = null;
     try {
       log('处理视频资源: ', asset.id, ', 类型: ', asset.type);
-      copy = await copyAssetToImages(asset);
+      const copy = await copyAssetToImages(asset);
       if (!copy) throw new Error('无法获取视频文件');
       const created = sensibleCaptureDate((await readAssetCreationTime(asset))?.toDate() ?? null);
       log('视频资源原始创建时间: ', created ? LocalDateTime.fromDate(created) : null);

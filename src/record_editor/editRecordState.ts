@@ -350,7 +350,7 @@ export class EditRecordDialogState extends RecordDialogState {
         log('生成视频缩略图失败: ', e);
         if (!(await videoPlays(copy))) {
           await removeQuietly(copy);
-          throw new Error('无法播放此视频，格式不受支持或文件已损坏');
+          throw new Error('无法播放此视频，格式不受支持或文件已损坏', { cause: e });
         }
       }
       const applied = this.updateFor(token, () => {

@@ -22,7 +22,7 @@ function DialogHost(props: { state: RecordDialogState; testId: string; children:
   const s = useScale();
   const [open, setOpen] = useState(true);
   useEffect(() => {
-    props.state.closeDialog = () => setOpen(false);
+    props.state.setCloser(() => setOpen(false));
   }, [props.state]);
   return (
     <IonModal

@@ -38,6 +38,22 @@ export abstract class RecordDialogState extends ChangeNotifier {
   /** Closes the dialog; the view installs it. */
   closeDialog: () => void = () => undefined;
 
+  /** The view's way to close the dialog. */
+  setCloser(close: () => void): void {
+    this.closeDialog = close;
+  }
+
+  /** The text as typed; no redraw needed, the field keeps its own value. */
+  setDescription(text: string): void {
+    this.description = text;
+  }
+
+  setSelectedColor(colour: string | undefined): void {
+    this.update(() => {
+      this.selectedColor = colour;
+    });
+  }
+
   readonly context: ViewContext = { isMounted: () => this.isOpen };
 
   protected constructor(

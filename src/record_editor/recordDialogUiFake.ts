@@ -28,7 +28,7 @@ export class ScriptedRecordDialogUi implements RecordDialogUi {
     this.dateRequests.push(o);
     return this.days.shift();
   }
-  async pickTime(_o: Parameters<RecordDialogUi['pickTime']>[0]) {
+  async pickTime() {
     return this.times.shift();
   }
   async openComparisonCamera(request: ComparisonCameraRequest) {

@@ -103,7 +103,7 @@ export async function thumbnailFor(video: string, bytesName: string, onFileMissi
     if (!(await files().exists(path))) throw new Error('手动保存缩略图文件失败');
     return path;
   } catch (e) {
-    throw new Error(`无法生成视频缩略图: ${errorText(e)}`);
+    throw new Error(`无法生成视频缩略图: ${errorText(e)}`, { cause: e });
   }
 }
 

@@ -1,13 +1,14 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '../ui/theme.css';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { installBrowserPlatform } from '../platform/browser';
 import { files } from '../platform/files';
 import { makeJpeg } from '../platform/image/testImages';
+import { setConsoleLogging } from '../platform/log';
 import { preferencesBackend } from '../platform/preferences';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { holder, HolderRegistry, HolderRegistryContext } from '../shell/holders';
@@ -33,6 +34,8 @@ let records: RecordModel[] = [];
 const picture = '/documents/images/pic.jpg';
 
 beforeAll(async () => {
+  // A full load logs five lines per record; a thousand records would flood the runner's output.
+  setConsoleLogging(false);
   setupIonicReact({ mode: 'md', animated: false });
   applyTheme(buildLightTheme());
   installBrowserPlatform();
@@ -56,6 +59,8 @@ beforeEach(() => {
   document.body.append(host);
   root = createRoot(host);
 });
+
+afterAll(() => setConsoleLogging(true));
 
 afterEach(() => {
   act(() => root?.unmount());

@@ -21,6 +21,24 @@ export function fileSystemContract(engine: string, fresh: () => Promise<FileSyst
       expect(await fs.readFile('/documents/a.bin')).toEqual(bytes(1));
     });
 
+    it('moves a file to a new name and folder, never over an existing one', async () => {
+      const fs = await fresh();
+      await fs.mkdirs('/documents/images');
+      await fs.mkdirs('/documents/videos');
+      await fs.writeFile('/documents/images/a.jpg', bytes(1, 2));
+      await fs.writeFile('/documents/images/b.jpg', bytes(3));
+      expect((await fs.list('/documents/images')).map((e) => e.name)).toEqual(['a.jpg', 'b.jpg']);
+      await fs.moveFile('/documents/images/a.jpg', '/documents/images/c.jpg');
+      expect((await fs.list('/documents/images')).map((e) => e.name)).toEqual(['b.jpg', 'c.jpg']);
+      expect(await fs.readFile('/documents/images/c.jpg')).toEqual(bytes(1, 2));
+      await expect(fs.moveFile('/documents/images/c.jpg', '/documents/images/b.jpg')).rejects.toThrow();
+      expect(await fs.readFile('/documents/images/b.jpg')).toEqual(bytes(3));
+      await fs.moveFile('/documents/images/c.jpg', '/documents/videos/c.jpg');
+      expect(await fs.exists('/documents/images/c.jpg')).toBe(false);
+      expect(await fs.readFile('/documents/videos/c.jpg')).toEqual(bytes(1, 2));
+      await expect(fs.moveFile('/documents/images/missing.jpg', '/documents/images/d.jpg')).rejects.toThrow();
+    });
+
     it('writes, replaces, reads and stats files from bytes and blobs', async () => {
       const fs = await fresh();
       await fs.mkdirs('/documents/images/deep');

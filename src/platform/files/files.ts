@@ -41,6 +41,8 @@ export interface FileSystem {
   /** Opens a file for writing in pieces; its parent directory must exist. */
   openWriter(path: string): Promise<FileWriter>;
   copyFile(from: string, to: string): Promise<void>;
+  /** Moves a file to a new path (its parent must exist); fails when something is at the target already. */
+  moveFile(from: string, to: string): Promise<void>;
   /** Deletes one file (never a directory); fails when it is missing. */
   deleteFile(path: string): Promise<void>;
   deleteDirectory(path: string, recursive: boolean): Promise<void>;

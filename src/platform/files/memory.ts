@@ -104,6 +104,17 @@ export class MemoryFileSystem implements FileSystem {
     await this.writeFile(to, await this.readFile(from));
   }
 
+  async moveFile(from: string, to: string): Promise<void> {
+    const a = this.norm(from);
+    const b = this.norm(to);
+    const f = this.files.get(a);
+    if (!f) throw new FileNotFoundError(from);
+    if (!this.dirs.has(this.parentOf(b))) throw new FileNotFoundError(this.parentOf(b));
+    if (this.files.has(b) || this.dirs.has(b)) throw new Error(`目标已存在: ${to}`);
+    this.files.delete(a);
+    this.files.set(b, f);
+  }
+
   async deleteFile(path: string): Promise<void> {
     const p = this.norm(path);
     if (this.failDeletes.has(p)) throw new Error(`无法删除: ${path}`);

@@ -187,6 +187,30 @@ export class OpfsFileSystem implements FileSystem {
     await this.writeFile(to, await this.readBlob(from));
   }
 
+  async moveFile(from: string, to: string): Promise<void> {
+    const fromSegs = pathSegments(from);
+    const toSegs = pathSegments(to);
+    const source = await this.fileHandle(from);
+    const { parent, name } = await this.parentAndName(to);
+    if (await this.exists(to)) throw new Error(`目标已存在: ${to}`);
+    const movable = source as FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void> };
+    if (typeof movable.move === 'function') {
+      try {
+        await movable.move(parent, name);
+      } catch (e) {
+        this.forgetListing(fromSegs.slice(0, -1).join('/'));
+        this.forgetListing(toSegs.slice(0, -1).join('/'));
+        throw e;
+      }
+      this.noteEntry(fromSegs, undefined);
+      this.noteEntry(toSegs, 'file');
+      return;
+    }
+    // Engines without a move: a copy, then the original goes.
+    await this.copyFile(from, to);
+    await this.deleteFile(from);
+  }
+
   async deleteFile(path: string): Promise<void> {
     const segs = pathSegments(path);
     const { parent, name } = await this.parentAndName(path);

@@ -1,6 +1,6 @@
 // Test doubles: players whose set-up, length and failures tests script, and a thumbnailer.
 import { files, joinPath } from '../files';
-import type { ThumbnailOptions, VideoListener, VideoPlayer, VideoPlayers, VideoThumbnailer } from './video';
+import type { VideoListener, VideoPlayer, VideoPlayers, VideoThumbnailer } from './video';
 
 export interface FakePlayerScript {
   durationMs?: number;
@@ -123,7 +123,7 @@ export class FakeVideoThumbnailer implements VideoThumbnailer {
   readonly calls: string[] = [];
   private n = 0;
 
-  async thumbnailFile(videoPath: string, folder: string, _options: ThumbnailOptions): Promise<string | null> {
+  async thumbnailFile(videoPath: string, folder: string): Promise<string | null> {
     this.calls.push(`file:${videoPath}`);
     if (this.fileMode instanceof Error) throw this.fileMode;
     if (this.fileMode === 'none') return null;
@@ -132,7 +132,7 @@ export class FakeVideoThumbnailer implements VideoThumbnailer {
     return path;
   }
 
-  async thumbnailBytes(videoPath: string, _options: ThumbnailOptions): Promise<Uint8Array | null> {
+  async thumbnailBytes(videoPath: string): Promise<Uint8Array | null> {
     this.calls.push(`bytes:${videoPath}`);
     if (this.bytesMode instanceof Error) throw this.bytesMode;
     if (this.bytesMode === 'none') return null;

@@ -68,15 +68,9 @@ export function RecordColorPicker({ imageFile, displaySize, onColorSelected, dec
   const decoding = useRef<{ path: string; promise: Promise<RgbaPixels | null> } | null>(null);
   const area = useRef<HTMLDivElement>(null);
   const onSelected = useRef(onColorSelected);
-  onSelected.current = onColorSelected;
-
-  // Another photo: forget the decoded one and the magnifier.
   useEffect(() => {
-    decoding.current = null;
-    setPixels(null);
-    setCursor(null);
-    setPicked(null);
-  }, [imageFile]);
+    onSelected.current = onColorSelected;
+  });
 
   const pickColorAt = async (point: Point) => {
     try {

@@ -280,11 +280,11 @@ describe('the batch import run', () => {
 
   it('a storage error at photo 5 saves photo 4 with its sub-batch and ends the whole import with the saved count', async () => {
     const h = harness(Array.from({ length: 31 }, (_, i) => asset(`a${i}`, jpeg())));
-    const copy = h.fs.copyFile.bind(h.fs);
-    let copies = 0;
-    h.fs.copyFile = async (from, to) => {
-      if (++copies === 5) throw Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
-      return copy(from, to);
+    const move = h.fs.moveFile.bind(h.fs);
+    let moves = 0;
+    h.fs.moveFile = async (from, to) => {
+      if (++moves === 5) throw Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+      return move(from, to);
     };
     await runAll(h);
     expect(h.saved.map((s) => s.length)).toEqual([3, 1]);
@@ -315,6 +315,30 @@ describe('the batch import run', () => {
     expect(statuses).toContain('已跳过 1 张图片（文件不存在）');
     expect(savedCount(h)).toBe(6);
     expect(h.toasts).toEqual(['成功导入 6/7 张图片']);
+  });
+
+  it('a failed move falls back to a byte copy; a failing byte copy skips the photo with its status line', async () => {
+    const h = harness(Array.from({ length: 3 }, (_, i) => asset(`a${i}`, jpeg())));
+    h.fs.moveFile = async () => {
+      throw new Error('move not allowed');
+    };
+    const write = h.fs.writeFile.bind(h.fs);
+    let targets = 0;
+    h.fs.writeFile = async (path, data) => {
+      if (path.includes('_batch_import_') && ++targets === 2) throw new Error('write refused');
+      return write(path, data);
+    };
+    const statuses: string[] = [];
+    h.host.openProgress = (p) => {
+      p.addListener(() => statuses.push(p.status));
+      return { close: () => undefined, isOpen: () => false };
+    };
+    await runAll(h);
+    expect(savedCount(h)).toBe(2);
+    expect(statuses).toContain('已跳过 1 张图片（复制失败）');
+    expect(logs.has('使用字节复制方式成功复制图片 1')).toBe(true);
+    // The first copies were only steps on the way: none stays.
+    expect((await h.fs.list('/documents/images')).map((e) => e.name).every((n) => n.includes('_batch_import_'))).toBe(true);
   });
 
   it('a failed batch shows the failure toast with the saved count, never the cancel toast', async () => {

@@ -433,7 +433,8 @@ export class BatchImport {
       progress.report(`复制图片 ${n()}...`);
       this.leftovers.add(target);
       try {
-        await fs.copyFile(source, target);
+        // The first copy is only a step on the way: it moves to its final name instead of being written twice.
+        await fs.moveFile(source, target);
       } catch (e) {
         if (isStorageError(e)) throw e;
         log('复制图片 ', n(), ' 失败: ', e);
@@ -461,15 +462,16 @@ export class BatchImport {
         return skip('复制验证失败');
       }
       progress.report(`读取图片 ${n()} 元数据...`);
-      let blob: Blob | undefined;
-      const readBytes = async () => (blob ??= await fs.readBlob(target));
+      // One EXIF read serves the date and the position.
+      let tags: Promise<ExifTags> | undefined;
+      const readTags = () => (tags ??= fs.readBlob(target).then((b) => h.readExifTags(b)));
       let date: LocalDateTime;
       if (entry.assetCreationTime) {
         date = entry.assetCreationTime;
         log('图片 ', n(), ' 使用AssetEntity时间戳: ', date);
       } else {
         try {
-          date = (await this.readImportCreationTime(readBytes, entry)) ?? LocalDateTime.fromEpochMs(h.nowMs());
+          date = (await this.readImportCreationTime(readTags, entry)) ?? LocalDateTime.fromEpochMs(h.nowMs());
           log('图片 ', n(), ' 使用EXIF时间戳: ', date);
         } catch (e) {
           log('获取图片 ', n(), ' 创建时间失败: ', e, '，使用当前时间');
@@ -483,7 +485,7 @@ export class BatchImport {
       log('  使用的记录时间: ', date);
       let gps: Record<string, string> = {};
       try {
-        gps = await this.readImportGps(readBytes);
+        gps = await this.readImportGps(readTags);
       } catch (e) {
         log('获取图片 ', n(), ' EXIF信息失败: ', e);
       }
@@ -501,10 +503,10 @@ export class BatchImport {
     }
   }
 
-  private async readImportGps(bytes: () => Promise<Blob>): Promise<Record<string, string>> {
+  private async readImportGps(readTags: () => Promise<ExifTags>): Promise<Record<string, string>> {
     let tags: ExifTags;
     try {
-      tags = await this.host.readExifTags(await bytes());
+      tags = await readTags();
     } catch (e) {
       log('读取EXIF信息失败: ', e);
       return {};
@@ -512,10 +514,10 @@ export class BatchImport {
     return importGpsFromTags(tags);
   }
 
-  private async readImportCreationTime(bytes: () => Promise<Blob>, entry: ImportEntry): Promise<LocalDateTime | null> {
+  private async readImportCreationTime(readTags: () => Promise<ExifTags>, entry: ImportEntry): Promise<LocalDateTime | null> {
     try {
       log('=== 开始获取图片创建时间: ', entry.path, ' ===');
-      const tags = await this.host.readExifTags(await bytes());
+      const tags = await readTags();
       const fromExif = exifCreationTimeFromTags(tags, new Date(this.host.nowMs()));
       if (fromExif) return fromExif;
       const fallback = LocalDateTime.fromEpochMs(entry.lastModified);

@@ -3,69 +3,31 @@
 // asks the geocoder once per card nor waits on it forever.
 import { log } from '../../platform/log';
 import { parseGpsCoordinate, type ExifMap } from '../../media/exif';
+import { shortAddress } from '../../media/placeNames';
+import { geocoder, placemark, type PlacemarkInfo } from '../../platform/geocoder';
 
-/** One result of the geocoder; every field "" when missing. */
-export interface Placemark {
-  name: string;
-  street: string;
-  isoCountryCode: string;
-  country: string;
-  postalCode: string;
-  administrativeArea: string;
-  subAdministrativeArea: string;
-  locality: string;
-  subLocality: string;
-  thoroughfare: string;
-  subThoroughfare: string;
-}
+export type Placemark = PlacemarkInfo;
 
 export type PlaceGeocoder = (latitude: number, longitude: number) => Promise<Partial<Placemark>[]>;
 
-/** No geocoder unless the build names one: nothing leaves the device. */
-const noGeocoder: PlaceGeocoder = async () => [];
-let geocoder: PlaceGeocoder = noGeocoder;
+/** The platform's geocoder (none unless the build names one: then nothing leaves the device). */
+const platformGeocoder: PlaceGeocoder = (latitude, longitude) => geocoder.get().placemarkFromCoordinates(latitude, longitude);
+let placeGeocoder: PlaceGeocoder = platformGeocoder;
 
 export function setPlaceGeocoder(g: PlaceGeocoder | null): void {
-  geocoder = g ?? noGeocoder;
+  placeGeocoder = g ?? platformGeocoder;
   placeCache.clear();
 }
 
 export const placeLookupTimeoutMs = 8000;
 
-const shortSuffixes = ['小区', '社区', '街道', '村', '园'];
-
 const field = (p: Partial<Placemark>, k: keyof Placemark) => p[k] ?? '';
-const firstOf = (...v: string[]) => v.find((s) => s !== '') ?? '';
 
-/** City with exactly one "市", district without the city in front, a short place; "" when all are empty. */
+/** The short place rules, except that a placemark with nothing in it gives "" (the card then shows the coordinates). */
 export function cardPlaceText(p: Partial<Placemark>): string {
-  const parts: string[] = [];
-  const cityRaw = firstOf(field(p, 'locality'), field(p, 'administrativeArea'));
-  const cityBase = cityRaw.endsWith('市') ? cityRaw.slice(0, -1) : cityRaw;
-  if (cityRaw !== '') parts.push(`${cityBase}市`);
-  let district = firstOf(field(p, 'subLocality'), field(p, 'subAdministrativeArea'));
-  if (cityBase !== '' && district.startsWith(cityBase)) district = district.slice(cityBase.length);
-  if (district !== '' && !parts.includes(district)) parts.push(district);
-  let place = firstOf(field(p, 'name'), field(p, 'subThoroughfare'), field(p, 'thoroughfare'), field(p, 'street'));
-  if (district !== '' && place.includes(district)) place = place.replace(district, '').trim();
-  if (place !== '') {
-    const holdsSuffix = shortSuffixes.some((w) => place.includes(w));
-    if (holdsSuffix) {
-      for (const w of shortSuffixes) {
-        const at = place.indexOf(w);
-        if (at > 0) {
-          place = place.slice(0, at + w.length);
-          break;
-        }
-      }
-    } else if (place.length > 10) {
-      const blank = place.indexOf(' ');
-      if (blank >= 0) place = place.slice(0, blank);
-    }
-    if (place !== '' && !parts.includes(place)) parts.push(place);
-  }
-  const joined = parts.slice(0, 3).join('-');
-  return joined !== '' ? joined : field(p, 'country');
+  const full = placemark(p);
+  const text = shortAddress(full);
+  return text === '未知位置' && ![full.locality, full.administrativeArea, full.subLocality, full.subAdministrativeArea, full.name, full.subThoroughfare, full.thoroughfare, full.street, full.country].some((v) => v !== '') ? '' : text;
 }
 
 /** Signed decimal degrees of the record's position. */
@@ -99,7 +61,7 @@ function withTimeLimit<T>(p: Promise<T>, ms: number): Promise<T> {
 
 async function askGeocoder(latitude: number, longitude: number): Promise<string | undefined> {
   log('开始地理编码查询...');
-  const marks = await withTimeLimit(geocoder(latitude, longitude), placeLookupTimeoutMs);
+  const marks = await withTimeLimit(placeGeocoder(latitude, longitude), placeLookupTimeoutMs);
   log('地理编码结果数量: ', marks.length);
   if (marks.length === 0) return undefined;
   const p = marks[0];
