@@ -23,12 +23,8 @@ import { installScreenScaling } from './ui/scale';
 import { applyThemeMode } from './shell/root/themeBinding';
 import { main } from './shell/root/startup';
 import { RootApp } from './shell/root/RootApp';
-import { installTestHooks, registerTestHook } from './shell/root/testHooks';
-import { installStoreTestHooks } from './shell/root/storeTestHooks';
-import { installPreviewTestHooks } from './shell/root/previewTestHooks';
 import { showDatabaseInUsePage, showStoreFailurePage } from './shell/root/blockingPages';
 import { installDeviceLocation } from './media/locationSetup';
-import { geocoderTestHooks } from './record_editor/recordTestHooks';
 import { MediaFileService } from './media/MediaFileService';
 import { DatabaseHelper } from './store/DatabaseHelper';
 import { mediaFileRemover } from './store/mediaFiles';
@@ -38,13 +34,13 @@ async function start(): Promise<void> {
   installAppFont();
   installScreenScaling();
   applyThemeMode('light');
-  installTestHooks();
-  if (isTestBuild) installStoreTestHooks();
-  if (isTestBuild) installPreviewTestHooks();
+  // Written out here, not through isTestBuild, so a production build drops the hooks' code entirely.
+  if (import.meta.env.MODE === 'e2e' || import.meta.env.VITE_TEST_HOOKS === '1') {
+    (await import('./shell/root/e2eHooks')).installE2eHooks();
+  }
 
   const { sqlite } = installBrowserPlatform();
   installDeviceLocation();
-  if (isTestBuild) registerTestHook('geocoder', geocoderTestHooks);
   try {
     await sqlite.init();
   } catch (e) {

@@ -4,27 +4,12 @@ import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { AppSession } from '../harness';
 import { callHook } from './app';
+import { preferenceKeyPrefix } from '../../src/platform/preferences/localStorage';
 
 export type PrefValue = { type: 'bool'; value: boolean } | { type: 'string'; value: string } | { type: 'int' | 'double'; value: number };
 
-export interface SeedItem {
-  name: string;
-  description?: string;
-  createdAt?: string;
-  tagIds?: number[];
-  isStarred?: boolean;
-  coverColor?: string;
-  coverPath?: string;
-  records?: number;
-  videos?: { count: number; bytes: number };
-  livePhotos?: number;
-  recordColor?: string;
-}
-
-export interface SeedTag {
-  name: string;
-  parentId?: number;
-}
+export type { SeedItem, SeedTag } from '../../src/shell/root/storeTestHooks';
+import type { SeedItem, SeedTag } from '../../src/shell/root/storeTestHooks';
 
 export const bool = (value: boolean): PrefValue => ({ type: 'bool', value });
 export const text = (value: string): PrefValue => ({ type: 'string', value });
@@ -43,9 +28,12 @@ export function createdDaysAgo(daysAgo: number): { text: string; shown: string; 
 
 /** Writes preferences the way the app stores them (takes effect on the next load). */
 export async function writePrefs(page: Page, prefs: Record<string, PrefValue>): Promise<void> {
-  await page.evaluate((all) => {
-    for (const [key, v] of Object.entries(all)) localStorage.setItem(`mavik.pref.${key}`, JSON.stringify(v));
-  }, prefs);
+  await page.evaluate(
+    ([prefix, all]) => {
+      for (const [key, v] of Object.entries(all)) localStorage.setItem(`${prefix}${key}`, JSON.stringify(v));
+    },
+    [preferenceKeyPrefix, prefs] as const,
+  );
 }
 
 export interface HomeStart {

@@ -56,7 +56,7 @@ describe.each(faults)('%s', (_name, fault) => {
   it('the pages end their busy state with a toast', async () => {
     fake.setFault('*', fault);
     const toasts = captureToasts();
-    const host = { isMounted: () => true, closeWithSuccess: () => {}, openResetPage: () => {}, openUnlockDialog: () => {} };
+    const host = { isMounted: () => true, closeWithSuccess: () => {}, openResetPage: () => {}, openUnlockDialog: async () => false };
     const auth = new AuthPageState(host);
     auth.setEmail('x@b.cn');
     auth.setPassword('secret1');

@@ -157,6 +157,19 @@ describe('the endpoint calls', () => {
     expect(await api.apiUnlockAccount('a@b.cn', '123456')).toMatchObject({ success: false, code: -1 });
   });
 
+  it('the fake counts unlock attempts: a wrong code, then 30006 once they are used up', async () => {
+    const small = new FakeAppServer({ maxUnlockAttempts: 2 });
+    ({ api } = await apiWithFake(small));
+    small.addUser({ email: 'a@b.cn', password: 'secret1' });
+    small.deviceConflicts.add('a@b.cn');
+    await api.apiSendEmailCode('a@b.cn', 'unlock');
+    expect(await api.apiUnlockAccount('a@b.cn', '999999x')).toMatchObject({ success: false, message: '验证码错误', code: 400 });
+    expect(await api.apiUnlockAccount('a@b.cn', '999999y')).toMatchObject({ success: false, code: 400 });
+    const code = small.lastCode('a@b.cn', 'unlock') as string;
+    expect(await api.apiUnlockAccount('a@b.cn', code)).toMatchObject({ success: false, message: '解锁次数已达上限，请稍后再试', code: 30006 });
+    expect(small.deviceConflicts.has('a@b.cn')).toBe(true);
+  });
+
   it('logout clears the token whether or not the server answered', async () => {
     api.authToken = 't1';
     expect((await api.apiLogout('a@b.cn')).success).toBe(true);

@@ -1,11 +1,12 @@
 // "/auth": e-mail login and registration, the reset link, the unlock dialog and WeChat sign-in.
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { logoWechat, lockClosedOutline, mailOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppBackButton } from '../../shell/AppBackButton';
 import { usePageNavigator } from '../../shell/pageContext';
 import { useNotifier } from '../../ui/useNotifier';
 import { AccountInput } from '../AccountInputs';
+import { PageLife } from '../pageLife';
 import { authRoute } from '../authRoute';
 import { resetPasswordRoute } from '../resetPasswordRoute';
 import { AuthPageState } from './AuthPageState';
@@ -13,32 +14,27 @@ import { showUnlockAccountDialog } from './UnlockDialog';
 import '../account.css';
 
 export function AuthPage() {
+  // The page's navigator only closes over its own stack entry, so the first one serves for good.
   const nav = usePageNavigator(authRoute);
-  const mounted = useRef(true);
-  const navRef = useRef(nav);
-  navRef.current = nav;
+  const [life] = useState(() => new PageLife());
   const [state] = useState(
     () =>
       new AuthPageState({
-        isMounted: () => mounted.current,
-        closeWithSuccess: () => navRef.current.pop(true),
-        openResetPage: (email) => void (email === undefined ? navRef.current.push(resetPasswordRoute) : navRef.current.push(resetPasswordRoute, email)),
-        openUnlockDialog: (email) => {
-          void showUnlockAccountDialog(email).then((unlocked) => {
-            if (unlocked && mounted.current) void state.submitAuthForm();
-          });
-        },
+        isMounted: () => life.isShown,
+        closeWithSuccess: () => nav.pop(true),
+        openResetPage: (email) => void (email === undefined ? nav.push(resetPasswordRoute) : nav.push(resetPasswordRoute, email)),
+        openUnlockDialog: showUnlockAccountDialog,
       }),
   );
   useNotifier(state);
   useEffect(() => {
-    mounted.current = true;
+    life.show();
     state.listenWechatLoginResponses();
     return () => {
-      mounted.current = false;
+      life.hide();
       state.dispose();
     };
-  }, [state]);
+  }, [state, life]);
 
   const login = state.isLoginMode;
   return (

@@ -31,7 +31,10 @@ beforeEach(async () => {
     isMounted: () => host.mounted,
     closeWithSuccess: () => void host.closed++,
     openResetPage: (email) => void host.pushed.push(email === undefined ? [] : [email]),
-    openUnlockDialog: (email) => void host.unlockFor.push(email),
+    openUnlockDialog: async (email) => {
+      host.unlockFor.push(email);
+      return false;
+    },
   };
   page = new AuthPageState(host);
 });
@@ -147,25 +150,36 @@ describe('sign-in page flows', () => {
   it('30005 opens the unlock dialog with no toast; unlocking logs in again by itself', async () => {
     fake.addUser({ email: 'a@b.cn', password: 'secret1' });
     fake.deviceConflicts.add('a@b.cn');
+    const errors: (string | undefined)[] = [];
+    host.openUnlockDialog = async (email) => {
+      host.unlockFor.push(email);
+      let open = true;
+      const dialog = new UnlockDialogState(email, { isOpen: () => open, closeUnlocked: () => void (open = false) });
+      dialog.setCode('12a3');
+      expect(dialog.code).toBe('123');
+      await dialog.unlockAccountFromDialog();
+      errors.push(dialog.error);
+      await dialog.sendUnlockCode();
+      expect(dialog.secondsLeft).toBe(60);
+      dialog.setCode(fake.lastCode(email, 'unlock') as string);
+      await dialog.unlockAccountFromDialog();
+      dialog.dispose();
+      return !open;
+    };
     fill(page, { email: 'a@b.cn', password: 'secret1' });
     await page.submitAuthForm();
-    await Promise.resolve();
-    expect([host.unlockFor, toasts.messages]).toEqual([['a@b.cn'], []]);
+    await vi.waitFor(() => expect(host.closed).toBe(1));
+    expect([host.unlockFor, errors]).toEqual([['a@b.cn'], ['验证码错误']]);
+    expect(toasts.messages).toEqual(['验证码已发送至 a@b.cn', '账户已解锁，您现在可以登录', '登录成功！']);
+  });
 
-    let open = true;
-    const dialog = new UnlockDialogState('a@b.cn', { isOpen: () => open, closeUnlocked: () => void (open = false) });
-    dialog.setCode('12a3');
-    expect(dialog.code).toBe('123');
-    await dialog.unlockAccountFromDialog();
-    expect(dialog.error).toBe('验证码错误');
-    await dialog.sendUnlockCode();
-    expect(dialog.secondsLeft).toBe(60);
-    dialog.setCode(fake.lastCode('a@b.cn', 'unlock') as string);
-    await dialog.unlockAccountFromDialog();
-    expect(open).toBe(false);
-    dialog.dispose();
+  it('a cancelled unlock dialog leaves the page as it was', async () => {
+    fake.addUser({ email: 'a@b.cn', password: 'secret1' });
+    fake.deviceConflicts.add('a@b.cn');
+    fill(page, { email: 'a@b.cn', password: 'secret1' });
     await page.submitAuthForm();
-    expect(host.closed).toBe(1);
+    await vi.waitFor(() => expect(host.unlockFor).toEqual(['a@b.cn']));
+    expect([host.closed, page.isLoading, toasts.messages]).toEqual([0, false, []]);
   });
 
   it('unlock dialog: the code button counts down one minute; 30006 shows the fixed text', async () => {

@@ -16,8 +16,8 @@ export interface AuthPageHost {
   closeWithSuccess(): void;
   /** Opens the reset page with the typed address, or with none. */
   openResetPage(email: string | undefined): void;
-  /** Opens the unlock dialog for the address (after the current step). */
-  openUnlockDialog(email: string): void;
+  /** Shows the unlock dialog for the address; true when the account was unlocked. */
+  openUnlockDialog(email: string): Promise<boolean>;
 }
 
 export const RESEND_SECONDS = 60;
@@ -149,9 +149,7 @@ export class AuthPageState extends ChangeNotifier {
         this.host.closeWithSuccess();
       } else if (response.code === 30005) {
         log('检测到单点登录错误(30005)，显示解锁对话框');
-        queueMicrotask(() => {
-          if (this.host.isMounted()) this.host.openUnlockDialog(email);
-        });
+        queueMicrotask(() => void this.unlockThenLogin(email));
       } else {
         showToast(response.message ?? '登录失败');
       }
@@ -160,6 +158,13 @@ export class AuthPageState extends ChangeNotifier {
       this.update(() => (this.isLoading = false));
       this.toast(`登录失败: ${errorText(e)}`);
     }
+  }
+
+  /** After an unlock the page logs in again with what its inputs still hold. */
+  private async unlockThenLogin(email: string): Promise<void> {
+    if (!this.host.isMounted()) return;
+    const unlocked = await this.host.openUnlockDialog(email);
+    if (unlocked && this.host.isMounted()) await this.submitAuthForm();
   }
 
   private async requestRegisterCode(email: string, password: string): Promise<void> {

@@ -6,24 +6,25 @@ import { presentModal } from '../../tags/modal';
 import { log } from '../../platform/log';
 import { useNotifier } from '../../ui/useNotifier';
 import { AccountInput } from '../AccountInputs';
+import { PageLife } from '../pageLife';
 import { UnlockDialogState } from './UnlockDialogState';
 
 function UnlockDialogView(props: { email: string; onClose: (unlocked: boolean) => void }) {
-  const [open] = useState(() => ({ current: true }));
+  const [life] = useState(() => new PageLife());
   const [state] = useState(
     () =>
       new UnlockDialogState(props.email, {
-        isOpen: () => open.current,
+        isOpen: () => life.isShown,
         closeUnlocked: () => props.onClose(true),
       }),
   );
   useNotifier(state);
   useEffect(
     () => () => {
-      open.current = false;
+      life.hide();
       state.dispose();
     },
-    [state, open],
+    [state, life],
   );
   return (
     <DialogFrame

@@ -5,18 +5,19 @@ import { DialogFrame, TextButton } from '../../tags/DialogFrame';
 import { presentModal } from '../../tags/modal';
 import { useNotifier } from '../../ui/useNotifier';
 import { AccountInput } from '../AccountInputs';
+import { PageLife } from '../pageLife';
 import type { ProfileState } from '../profile/ProfileState';
 import { checkBeforeWechatDialog, EmailBindDialogState, WechatBindDialogState, type BindDialogHost } from './bindingDialogs';
 
 function useDialogState<T extends { dispose(): void }>(make: (host: BindDialogHost) => T, close: () => void): T {
-  const [open] = useState(() => ({ current: true }));
-  const [state] = useState(() => make({ isOpen: () => open.current, close }));
+  const [life] = useState(() => new PageLife());
+  const [state] = useState(() => make({ isOpen: () => life.isShown, close }));
   useEffect(
     () => () => {
-      open.current = false;
+      life.hide();
       state.dispose();
     },
-    [state, open],
+    [state, life],
   );
   return state;
 }

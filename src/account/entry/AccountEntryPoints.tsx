@@ -17,22 +17,20 @@ import '../account.css';
 
 /** The value of a completed (or still pending) asynchronous login flag; undefined until it arrives. */
 function useArrived(value: boolean | Promise<boolean>): boolean | undefined {
-  const [arrived, setArrived] = useState<boolean | undefined>(typeof value === 'boolean' ? value : undefined);
+  const [arrived, setArrived] = useState<{ from: Promise<boolean>; value: boolean } | undefined>(undefined);
   useEffect(() => {
-    if (typeof value === 'boolean') {
-      setArrived(value);
-      return;
-    }
+    if (typeof value === 'boolean') return;
     let live = true;
     value.then(
-      (v) => live && setArrived(v),
-      () => live && setArrived(false),
+      (v) => live && setArrived({ from: value, value: v }),
+      () => live && setArrived({ from: value, value: false }),
     );
     return () => {
       live = false;
     };
   }, [value]);
-  return arrived;
+  if (typeof value === 'boolean') return value;
+  return arrived?.from === value ? arrived.value : undefined;
 }
 
 function PersonCircle({ size }: { size: number }) {

@@ -1,7 +1,7 @@
 // "/profile": who is signed in, the profile facts, the binding card and two ways to log out.
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { logOutOutline, personOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { log } from '../../platform/log';
 import { AppBackButton } from '../../shell/AppBackButton';
 import { usePageNavigator } from '../../shell/pageContext';
@@ -10,6 +10,7 @@ import { useNotifier } from '../../ui/useNotifier';
 import { AccountBindingCard } from '../binding/AccountBindingCard';
 import { AccountAvatar } from '../entry/AccountAvatar';
 import { profileRoute } from '../profileRoute';
+import { PageLife } from '../pageLife';
 import { ProfileState } from './ProfileState';
 import { registeredAtText, userDisplayName } from './userDisplay';
 import '../account.css';
@@ -25,18 +26,14 @@ function Row(props: { label: string; value: string; testId?: string }) {
 
 export function ProfilePage() {
   const nav = usePageNavigator(profileRoute);
-  const navRef = useRef(nav);
-  navRef.current = nav;
-  const mounted = useRef(true);
-  const [state] = useState(() => new ProfileState({ isMounted: () => mounted.current, close: () => navRef.current.pop() }));
+  const [life] = useState(() => new PageLife());
+  const [state] = useState(() => new ProfileState({ isMounted: () => life.isShown, close: () => nav.pop() }));
   useNotifier(state);
   useEffect(() => {
-    mounted.current = true;
+    life.show();
     state.loadProfileUser();
-    return () => {
-      mounted.current = false;
-    };
-  }, [state]);
+    return () => life.hide();
+  }, [state, life]);
 
   const user = state.user;
   const logout = () => void state.profileLogout();

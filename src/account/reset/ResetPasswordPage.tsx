@@ -1,10 +1,11 @@
 // "/auth/reset_password": a "reset" code by mail and a new password.
 import { IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppBackButton } from '../../shell/AppBackButton';
 import { usePageNavigator, useRouteExtra } from '../../shell/pageContext';
 import { useNotifier } from '../../ui/useNotifier';
 import { AccountInput } from '../AccountInputs';
+import { PageLife } from '../pageLife';
 import { resetPasswordRoute } from '../resetPasswordRoute';
 import { ResetPasswordState } from './ResetPasswordState';
 import '../account.css';
@@ -12,24 +13,22 @@ import '../account.css';
 export function ResetPasswordPage() {
   const extra = useRouteExtra(resetPasswordRoute);
   const nav = usePageNavigator(resetPasswordRoute);
-  const navRef = useRef(nav);
-  navRef.current = nav;
-  const mounted = useRef(true);
+  const [life] = useState(() => new PageLife());
   const [state] = useState(
     () =>
       new ResetPasswordState(
-        { isMounted: () => mounted.current, closeWithSuccess: () => navRef.current.pop(true) },
+        { isMounted: () => life.isShown, closeWithSuccess: () => nav.pop(true) },
         typeof extra === 'string' ? extra : undefined,
       ),
   );
   useNotifier(state);
   useEffect(() => {
-    mounted.current = true;
+    life.show();
     return () => {
-      mounted.current = false;
+      life.hide();
       state.dispose();
     };
-  }, [state]);
+  }, [state, life]);
 
   return (
     <IonPage data-testid="reset-password-page">

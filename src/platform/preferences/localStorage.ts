@@ -1,7 +1,9 @@
 // Browser engine: one localStorage entry per key, holding its type and value.
 import { isStoredPref, type PreferencesBackend, type StoredPref } from './preferences';
 
-const PREFIX = 'mavik.pref.';
+/** Every preference is stored under this prefix + its key. */
+export const preferenceKeyPrefix = 'mavik.pref.';
+const PREFIX = preferenceKeyPrefix;
 
 export class LocalStoragePreferences implements PreferencesBackend {
   constructor(private readonly storage: Storage = globalThis.localStorage) {}
