@@ -13,7 +13,7 @@ import {
   ItemProvider,
   updateItemProviderFromTags,
 } from './ItemProvider';
-import { failingItemQueries, flush, GatedItemQueries, names, seedItem } from './ItemProviderTesting';
+import { failingItemQueries, flush, GatedItemQueries, names, seedItem } from './itemProviderTesting';
 
 let logs: ReturnType<typeof captureLogs>;
 

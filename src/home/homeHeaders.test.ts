@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../store/dateTime';
 import { ItemModel, RecordModel, Tag } from '../store/models';
 import { buildItemsKey, chooseHomeHeader, homeListBody, searchResultTitle } from './homeHeaders';
-import { compactCardChips, compactRecordCount, dayCountText, homeCardText, recordCountBadge } from './ItemCardText';
+import { compactCardChips, compactRecordCount, dayCountText, homeCardText, recordCountBadge } from './items/itemCardText';
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => LocalDateTime.of(y, mo, d, h, mi);
 const item = (id: number, isStarred = false, extra: Partial<ItemModel> = {}) =>

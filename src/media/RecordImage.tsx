@@ -1,7 +1,7 @@
 // A record's picture in the record media view: whole or cropped to fill by the
 // image setting, decoded 800 pixels wide, with an optional overlay laid over the
 // area the fitted picture covers.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { files } from '../platform/files';
 import type { PictureSize } from '../platform/image';
 import { log } from '../platform/log';
@@ -11,6 +11,7 @@ import { useScale } from '../ui/useScale';
 import { fittedMediaSize, getImagePixelSize } from './imageDecode';
 import { BrokenPictureIcon, failureText, PictureImg, SmallSpinner, useDecodedPicture } from './LocalFileImage';
 import './LocalFileImage.css';
+import { useElementWidth } from '../ui/useElementWidth';
 
 export interface RecordImageProps {
   path: string;
@@ -23,22 +24,6 @@ export interface RecordImageProps {
 }
 
 export const recordImageDecodeWidth = 800;
-
-function useBoxWidth(): [(el: HTMLDivElement | null) => void, number] {
-  const [width, setWidth] = useState(0);
-  const observer = useRef<ResizeObserver | null>(null);
-  const ref = useCallback((el: HTMLDivElement | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver !== 'function') return;
-    const o = new ResizeObserver(() => setWidth(el.clientWidth));
-    o.observe(el);
-    observer.current = o;
-  }, []);
-  return [ref, width];
-}
 
 function usePixelSize(path: string, wanted: boolean): PictureSize | null {
   const [size, setSize] = useState<{ path: string; size: PictureSize | null } | null>(null);
@@ -93,7 +78,7 @@ function LoadedRecordImage({
 }) {
   const scale = useScale();
   const { state, ref, onImgError } = useDecodedPicture(path, recordImageDecodeWidth, (e) => log('加载记录本地图片错误: ', e));
-  const [boxRef, boxWidth] = useBoxWidth();
+  const [boxRef, boxWidth] = useElementWidth();
   const pixelSize = usePixelSize(path, overlay !== undefined && overlay !== null);
   const setRefs = useCallback(
     (el: HTMLDivElement | null) => {

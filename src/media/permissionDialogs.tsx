@@ -2,7 +2,6 @@
 // PermissionExplainDialog (after a refusal that blocks an action), shown as Ionic
 // modals in their own React root so that plain flows can await them.
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement } from 'react';
-import { createRoot } from 'react-dom/client';
 import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import {
   cameraOutline,
@@ -12,6 +11,7 @@ import {
   micOffOutline,
 } from 'ionicons/icons';
 import { AppColors, paletteOf } from '../ui/colors';
+import { mountOverlay } from '../ui/overlayRoot';
 import { useScale } from '../ui/useScale';
 import { log } from '../platform/log';
 import {
@@ -204,26 +204,18 @@ export function PermissionExplainDialog({ kind, texts, onClose }: PermissionExpl
   );
 }
 
-/** Mounts a dialog in its own root and settles with what it closes with. */
+/** Mounts a dialog and settles with what it closes with. */
 function present<T>(render: (done: (value: T) => void) => ReactElement): Promise<T> {
-  return new Promise<T>((resolve) => {
-    const host = document.createElement('div');
-    host.className = 'permission-dialog-host';
-    document.body.appendChild(host);
-    const root = createRoot(host);
-    let settled = false;
-    const done = (value: T) => {
-      if (settled) return;
-      settled = true;
-      resolve(value);
-      // Unmount after the dismissal has finished its own work.
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-      }, 0);
-    };
-    root.render(render(done));
-  });
+  // Every way out of these dialogs answers, so the fallback is never the result.
+  return mountOverlay<T | undefined>(
+    undefined,
+    (answer, closed) =>
+      render((value) => {
+        answer(value);
+        closed();
+      }),
+    { className: 'permission-dialog-host' },
+  ) as Promise<T>;
 }
 
 /** The app's permission dialogs. */

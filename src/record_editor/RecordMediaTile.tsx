@@ -3,7 +3,7 @@
 // corner button for another medium.
 import { IonIcon } from '@ionic/react';
 import { addCircleOutline, imageOutline, pause, play } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { files } from '../platform/files';
 import type { PictureSize } from '../platform/image';
 import { log } from '../platform/log';
@@ -16,24 +16,9 @@ import { paletteOf } from '../ui/colors';
 import { useScale } from '../ui/useScale';
 import { RecordColorPicker } from './colour/RecordColorPicker';
 import type { RecordDialogState } from './recordDialogState';
+import { useElementWidth } from '../ui/useElementWidth';
 
 const tileDecodeWidth = 1200;
-
-function useBoxWidth(): [(el: HTMLDivElement | null) => void, number] {
-  const [width, setWidth] = useState(0);
-  const observer = useRef<ResizeObserver | null>(null);
-  const ref = useCallback((el: HTMLDivElement | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver !== 'function') return;
-    const o = new ResizeObserver(() => setWidth(el.clientWidth));
-    o.observe(el);
-    observer.current = o;
-  }, []);
-  return [ref, width];
-}
 
 /** The picture's pixel size; null until known or when it cannot be read. */
 function usePixelSize(path: string | undefined): PictureSize | null {
@@ -135,7 +120,7 @@ export interface RecordMediaTileProps {
 
 export function RecordMediaTile({ state, hasMedium, emptyText, colourPicking, videoReady = true, background, onChoose }: RecordMediaTileProps): ReactElement {
   const s = useScale();
-  const [boxRef, boxWidth] = useBoxWidth();
+  const [boxRef, boxWidth] = useElementWidth();
   const boxHeight = s(200);
   const imagePath = state.imageFile;
   const pixelSize = usePixelSize(hasMedium && (state.mediaType !== 'video' || colourPicking) ? imagePath : undefined);

@@ -12,6 +12,7 @@ import type { CalendarDay, ClockTime, MediaKindChoice, MediaSourceChoice, Record
 import { mountDialog } from './mountDialog';
 import { openComparisonCameraOverlay } from './comparisonCamera/ComparisonCameraModal';
 import './recordDialogs.css';
+import { pad2 } from '../ui/dates';
 
 interface SheetRow<T> {
   value: T;
@@ -66,7 +67,6 @@ function sheet<T>(title: string, testId: string, rows: SheetRow<T>[]): Promise<T
   ));
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
 const pad4 = (n: number) => String(n).padStart(4, '0');
 const isoDay = (d: LocalDateTime) => `${pad4(d.year)}-${pad2(d.month)}-${pad2(d.day)}`;
 const isoMoment = (d: LocalDateTime) => `${isoDay(d)}T${pad2(d.hour)}:${pad2(d.minute)}:00`;

@@ -6,6 +6,7 @@ import type { ReactElement } from 'react';
 import { SmallSpinner } from '../media/LocalFileImage';
 import { AppColors, paletteOf } from '../ui/colors';
 import { useScale } from '../ui/useScale';
+import { pad2 } from '../ui/dates';
 
 export function LocationRow(props: {
   fetching: boolean;
@@ -88,7 +89,6 @@ export function DescriptionField(props: { value: string; onChange: (v: string) =
   );
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 export function dateText(d: { year: number; month: number; day: number }): string {
   return `${d.year}-${pad2(d.month)}-${pad2(d.day)}`;

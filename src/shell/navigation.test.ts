@@ -3,8 +3,8 @@ import { AppNavigator, type HistoryAdapter, type LocationChange } from './naviga
 import { authRoute } from '../account/authRoute';
 import { profileRoute } from '../account/profileRoute';
 import { resetPasswordRoute } from '../account/resetPasswordRoute';
-import { homeRoute } from '../home/homeRoute';
-import { itemFormRoute } from '../home/itemFormRoute';
+import { homeRoute } from '../home/page/homeRoute';
+import { itemFormRoute } from '../home/itemForm/itemFormRoute';
 import { imageComparisonRoute } from '../preview/imageComparisonRoute';
 import { timelinePreviewRoute } from '../preview/timelinePreviewRoute';
 import { lockCheckRoute } from '../settings/lockCheckRoute';

@@ -7,6 +7,7 @@ import {
   decideRoute,
   homePath,
   lockCheckPath,
+  pathnameOf,
   routeLocation,
   type AnyRoute,
   type ExtraArgs,
@@ -66,12 +67,6 @@ function makeEntry(location: string, extra: unknown, hasExtra: boolean, settle?:
     systemBack: undefined,
     settle,
   };
-}
-
-function pathOnly(location: string): string {
-  const cut = location.search(/[?#]/);
-  const p = cut >= 0 ? location.slice(0, cut) : location;
-  return p === '' ? '/' : p;
 }
 
 export class AppNavigator {
@@ -166,7 +161,7 @@ export class AppNavigator {
     if (!top) return;
     if (this.stack.length === 1) {
       this.settle(top, result);
-      if (pathOnly(top.location) === homePath) this.history().exit();
+      if (pathnameOf(top.location) === homePath) this.history().exit();
       else this.goLocation(homePath);
       return;
     }
@@ -231,12 +226,12 @@ export class AppNavigator {
     }
     const binding = this.bindings.shift();
     if (binding?.kind === 'bind') {
-      if (this.stack.includes(binding.entry) && pathOnly(binding.entry.location) === pathOnly(change.location)) {
+      if (this.stack.includes(binding.entry) && pathnameOf(binding.entry.location) === pathnameOf(change.location)) {
         this.bind(binding.entry, change);
         return binding.entry;
       }
     } else if (binding?.kind === 'rebindTop') {
-      if (top && pathOnly(top.location) === pathOnly(change.location)) {
+      if (top && pathnameOf(top.location) === pathnameOf(change.location)) {
         // The router went back by replacing the entry instead of stepping back.
         this.bind(top, change);
         return top;
@@ -321,7 +316,7 @@ export class AppNavigator {
     this.unlockedRun = true;
     const next = this.continueTo;
     this.continueTo = undefined;
-    if (!next || pathOnly(next.location) === lockCheckPath) {
+    if (!next || pathnameOf(next.location) === lockCheckPath) {
       this.goLocation(homePath);
       return;
     }

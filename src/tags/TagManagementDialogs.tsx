@@ -2,8 +2,8 @@
 import { IonInput, IonSelect, IonSelectOption } from '@ionic/react';
 import { useState } from 'react';
 import type { Tag } from '../store';
-import { DialogFrame, TextButton } from './DialogFrame';
-import { presentModal } from './modal';
+import { DialogFrame, TextButton } from '../ui/DialogFrame';
+import { presentModal } from '../ui/modal';
 import { canChangeLevel, currentParent, parentChoicesFor } from './tagEditing';
 import type { TagManagementState } from './TagManagementState';
 import { parentIn } from './tagTree';
@@ -146,13 +146,13 @@ function DeleteTagDialog(props: { state: TagManagementState; tag: Tag; close: ()
         </>
       }
     >
-      <p className="app-tag-dialog-line">{`您确定要删除标签 "${tag.name}" 吗？`}</p>
+      <p className="app-dialog-line">{`您确定要删除标签 "${tag.name}" 吗？`}</p>
       {hasSubTags ? (
-        <p className="app-tag-dialog-line" style={{ color: '#f44336', fontWeight: 700 }}>
+        <p className="app-dialog-line" style={{ color: '#f44336', fontWeight: 700 }}>
           警告：此标签下有子标签，删除后子标签也将被删除！
         </p>
       ) : null}
-      <p className="app-tag-dialog-line">删除后，已标记的物品将不再显示此标签。</p>
+      <p className="app-dialog-line">删除后，已标记的物品将不再显示此标签。</p>
     </DialogFrame>
   );
 }
@@ -172,9 +172,9 @@ function TagActionsDialog(props: { tags: readonly Tag[]; tag: Tag; close: (a?: T
         </>
       }
     >
-      <p className="app-tag-dialog-line">{`当前标签: ${tag.name}`}</p>
+      <p className="app-dialog-line">{`当前标签: ${tag.name}`}</p>
       {tag.parentId !== undefined ? (
-        <p className="app-tag-dialog-line">{`父标签: ${parentIn(props.tags, tag)?.name ?? '未知标签'}`}</p>
+        <p className="app-dialog-line">{`父标签: ${parentIn(props.tags, tag)?.name ?? '未知标签'}`}</p>
       ) : null}
     </DialogFrame>
   );

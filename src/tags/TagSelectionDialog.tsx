@@ -5,8 +5,8 @@ import { useReducer, useState } from 'react';
 import type { Tag } from '../store';
 import { screenScale } from '../ui/scale';
 import { useScale } from '../ui/useScale';
-import { DialogFrame, TextButton } from './DialogFrame';
-import { presentModal } from './modal';
+import { DialogFrame, TextButton } from '../ui/DialogFrame';
+import { presentModal } from '../ui/modal';
 import { TagChipWrap } from './TagChipWrap';
 import {
   logTagSelectionBuild,

@@ -5,8 +5,8 @@ import { useState } from 'react';
 import type { Tag } from '../store';
 import { useNotifier } from '../ui/useNotifier';
 import { useScale } from '../ui/useScale';
-import { DialogFrame, TextButton } from './DialogFrame';
-import { presentModal } from './modal';
+import { DialogFrame, TextButton } from '../ui/DialogFrame';
+import { presentModal } from '../ui/modal';
 import { tagsHelpGapsAfter, tagsHelpLines, type TagsPageState } from './TagsPageState';
 import './tags.css';
 

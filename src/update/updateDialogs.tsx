@@ -5,8 +5,8 @@ import { alertCircle, checkmarkCircle, closeCircle, cloudDownloadOutline } from 
 import { useEffect, useState } from 'react';
 import { BackupService } from '../backup/BackupService';
 import { log } from '../platform/log';
-import { presentModal, type CloseDialog } from '../tags/modal';
-import { DialogFrame, TextButton } from '../tags/DialogFrame';
+import { presentModal, type CloseDialog } from '../ui/modal';
+import { DialogFrame, TextButton } from '../ui/DialogFrame';
 import { useNotifier } from '../ui/useNotifier';
 import { OtaUpdateDialogState } from './otaUpdateState';
 import type { UpdateNote } from './UpdateNotesService';

@@ -1,8 +1,8 @@
 // The dialog that unlocks an account signed in on another device.
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { DialogFrame, TextButton } from '../../tags/DialogFrame';
-import { presentModal } from '../../tags/modal';
+import { DialogFrame, TextButton } from '../../ui/DialogFrame';
+import { presentModal } from '../../ui/modal';
 import { log } from '../../platform/log';
 import { useNotifier } from '../../ui/useNotifier';
 import { AccountInput } from '../AccountInputs';
@@ -33,7 +33,7 @@ function UnlockDialogView(props: { email: string; onClose: (unlocked: boolean) =
         <>
           <TextButton text="取消" tone="grey" disabled={state.isBusy} onClick={() => props.onClose(false)} />
           {state.isBusy ? (
-            <span className="app-tag-text-button" aria-label="解锁中">
+            <span className="app-text-button" aria-label="解锁中">
               <IonSpinner name="circular" style={{ width: 18, height: 18 }} />
             </span>
           ) : (

@@ -1,8 +1,8 @@
 // The two binding dialogs: WeChat for an e-mail account, e-mail and password for a WeChat account.
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { DialogFrame, TextButton } from '../../tags/DialogFrame';
-import { presentModal } from '../../tags/modal';
+import { DialogFrame, TextButton } from '../../ui/DialogFrame';
+import { presentModal } from '../../ui/modal';
 import { useNotifier } from '../../ui/useNotifier';
 import { AccountInput } from '../AccountInputs';
 import { PageLife } from '../pageLife';
@@ -24,7 +24,7 @@ function useDialogState<T extends { dispose(): void }>(make: (host: BindDialogHo
 
 function BindButton(props: { busy: boolean; onClick: () => void }) {
   return props.busy ? (
-    <span className="app-tag-text-button" aria-label="绑定中">
+    <span className="app-text-button" aria-label="绑定中">
       <IonSpinner name="circular" style={{ width: 18, height: 18 }} />
     </span>
   ) : (

@@ -3,8 +3,8 @@
 import { IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { informationCircleOutline, logOutOutline, person } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { presentModal } from '../../tags/modal';
-import { DialogFrame, TextButton } from '../../tags/DialogFrame';
+import { presentModal } from '../../ui/modal';
+import { DialogFrame, TextButton } from '../../ui/DialogFrame';
 import { AccountService } from '../AccountService';
 import { authRoute } from '../authRoute';
 import { profileRoute } from '../profileRoute';

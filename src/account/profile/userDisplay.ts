@@ -1,5 +1,6 @@
 // The name and the picture that the profile page, the drawer header and the settings card show.
 import type { UserProfile } from '../../store/models';
+import { pad2 } from '../../ui/dates';
 
 export function userDisplayName(user: UserProfile): string {
   if (user.wechatNickname) return user.wechatNickname;
@@ -33,12 +34,11 @@ export function registeredAtText(text: string, onError: (e: unknown) => void): s
     onError(new Error(`无效的日期: ${text}`));
     return text;
   }
-  const pad = (n: number) => String(n).padStart(2, '0');
   // A text with a zone is a moment in UTC; one without is a local date and time as written.
   if (/(?:Z|[+-]\d\d:?\d\d)$/i.test(text.trim())) {
-    return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+    return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
   }
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text.trim());
   if (m) return `${m[1]}-${m[2]}-${m[3]}`;
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }

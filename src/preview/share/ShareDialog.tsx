@@ -1,7 +1,7 @@
 // The share dialog: format, GIF size, quality, time per frame and the date option.
 import { useState } from 'react';
-import { DialogFrame, TextButton } from '../../tags/DialogFrame';
-import { presentModal, type CloseDialog } from '../../tags/modal';
+import { DialogFrame, TextButton } from '../../ui/DialogFrame';
+import { presentModal, type CloseDialog } from '../../ui/modal';
 import { formatChoices, gifSizeChoices, qualityChoices, showsGifRows } from './shareDialogRules';
 import {
   frameSecondsFromSlider,

@@ -37,7 +37,7 @@ import { onScreenLockToggled } from '../lock/screenLockSwitch';
 import { ThemeProvider } from '../ThemeProvider';
 import { SettingsPageState } from './SettingsPageState';
 import { cleanStorageFromSettings, exportFromSettings, importFromSettings } from './settingsDataActions';
-import { homeRoute } from '../../home/homeRoute';
+import { homeRoute } from '../../home/page/homeRoute';
 import { playbackSpeedDivisions, playbackSpeedLine } from './settingsValues';
 import './settingsPage.css';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { itemFormRoute } from '../../home/itemFormRoute';
+import { itemFormRoute } from '../../home/itemForm/itemFormRoute';
 import { imageComparisonRoute } from '../../preview/imageComparisonRoute';
 import { settingsRoute } from '../../settings/page/settingsRoute';
 import { LocalDateTime } from '../../store/dateTime';

@@ -3,8 +3,8 @@
 import { authRoutePage } from '../../account/authRoute.page';
 import { profileRoutePage } from '../../account/profileRoute.page';
 import { resetPasswordRoutePage } from '../../account/resetPasswordRoute.page';
-import { homeRoutePage } from '../../home/homeRoute.page';
-import { itemFormRoutePage } from '../../home/itemFormRoute.page';
+import { homeRoutePage } from '../../home/page/homeRoute.page';
+import { itemFormRoutePage } from '../../home/itemForm/itemFormRoute.page';
 import { imageComparisonRoutePage } from '../../preview/imageComparisonRoute.page';
 import { timelinePreviewRoutePage } from '../../preview/timelinePreviewRoute.page';
 import { comparisonCameraRoutePage } from '../../record_editor/comparisonCamera/comparisonCameraRoute.page';

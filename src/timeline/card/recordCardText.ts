@@ -1,5 +1,6 @@
 // The timeline card's texts and colours.
 import type { LocalDateTime } from '../../store/dateTime';
+import { pad2 } from '../../ui/dates';
 
 const weekdayNames = ['一', '二', '三', '四', '五', '六', '日'];
 
@@ -16,7 +17,6 @@ export function colourChangeColour(score: number): string {
   return score > 0 ? 'rgb(67, 160, 71)' : 'rgb(117, 117, 117)';
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** The date column's lines. */
 export function cardDateParts(date: LocalDateTime): { year: string; day: string; month: string; weekday: string; time: string } {
@@ -25,7 +25,7 @@ export function cardDateParts(date: LocalDateTime): { year: string; day: string;
     day: String(date.day),
     month: `${date.month}月`,
     weekday: weekdayLabel(date.weekday),
-    time: `${two(date.hour)}:${two(date.minute)}`,
+    time: `${pad2(date.hour)}:${pad2(date.minute)}`,
   };
 }
 

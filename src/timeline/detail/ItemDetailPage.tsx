@@ -42,7 +42,7 @@ import { chooseAddOption, chooseShareOption } from './detailDialogs';
 import { EmptyStateView } from './EmptyStateView';
 import { ItemDetailActions } from './itemDetailActions';
 import { itemDetailRoute, type ItemDetailResult } from '../itemDetailRoute';
-import { homeRoute } from '../../home/homeRoute';
+import { homeRoute } from '../../home/page/homeRoute';
 import { ItemHeaderCard } from './ItemHeaderCard';
 import { clearTimelineSearch, SearchField, showSearchDialog, showTipsAfterLoad, TimelineHeader, TipController } from './timelineHeaders';
 import '../timeline.css';

@@ -6,7 +6,7 @@ import type { ItemModel, RecordModel } from '../../store/models';
 import type { ComparisonSelectionProvider } from '../ComparisonSelectionProvider';
 import type { ItemDetailProvider } from '../ItemDetailProvider';
 import type { ItemDetailResult } from '../itemDetailRoute';
-import { itemFormRoute } from '../../home/itemFormRoute';
+import { itemFormRoute } from '../../home/itemForm/itemFormRoute';
 import { imageComparisonRoute } from '../../preview/imageComparisonRoute';
 import { timelinePreviewRoute } from '../../preview/timelinePreviewRoute';
 import type { PushRoute } from '../../shell/pageContext';

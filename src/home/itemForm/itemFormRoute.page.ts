@@ -1,0 +1,5 @@
+import { routePage } from '../../shell/routePage';
+import { ItemFormPage } from './ItemFormPage';
+import { itemFormRoute } from './itemFormRoute';
+
+export const itemFormRoutePage = routePage(itemFormRoute, ItemFormPage);

@@ -1,0 +1,77 @@
+// One square card of the letter-indexed grid: the cover filling the card, a dark
+// strip at the bottom with the name, up to two tag chips and the day count.
+import { memo } from 'react';
+import { IonIcon } from '@ionic/react';
+import { images, star } from 'ionicons/icons';
+import { LocalFileImage } from '../../media/LocalFileImage';
+import type { ItemModel } from '../../store/models';
+import type { TagMap } from '../../tags/tagTree';
+import { usePressGestures, type ScreenPosition } from './itemCardGestures';
+import { compactCardChips, compactRecordCount, dayCountText } from './itemCardText';
+
+export interface IndexedCompactGridCardProps {
+  item: ItemModel;
+  /** Side of the square in pixels. */
+  side: number;
+  /** Design units to pixels. */
+  k: number;
+  tagMap: TagMap;
+  onItemTap: (item: ItemModel) => void;
+  onLongPress: (item: ItemModel, position: ScreenPosition) => void;
+}
+
+function CompactCard({ item, side, k, tagMap, onItemTap, onLongPress }: IndexedCompactGridCardProps) {
+  const press = usePressGestures(
+    () => onItemTap(item),
+    (_, at) => onLongPress(item, at),
+  );
+  const chips = compactCardChips(item, tagMap);
+  const count = compactRecordCount(item);
+  return (
+    <div
+      className="compact-card"
+      data-testid="compact-item-card"
+      role="button"
+      tabIndex={0}
+      aria-label={item.name}
+      style={{ width: side, height: side }}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onItemTap(item);
+      }}
+      {...press}
+    >
+      <LocalFileImage path={item.coverImageUrl} fit="cover" errorIconSize={24} />
+      <div className="compact-card-shade" />
+      {item.isStarred && (
+        <IonIcon icon={star} className="compact-card-star" style={{ fontSize: 16 * k }} aria-label="置顶" />
+      )}
+      {count !== undefined && (
+        <span className="compact-card-count">
+          <IonIcon icon={images} style={{ fontSize: 8 * k }} aria-hidden="true" />
+          <span style={{ width: 2 * k }} />
+          {count}
+        </span>
+      )}
+      <div className="compact-card-text">
+        <div className="compact-card-name">{item.name}</div>
+        <div style={{ height: 2 * k }} />
+        <div className="compact-card-foot">
+          {item.tagIds.length > 0 ? (
+            <div className="compact-card-chips">
+              {chips.map((c) => (
+                <span key={c.id} className="compact-card-chip" title={c.name}>
+                  {c.name}
+                </span>
+              ))}
+            </div>
+          ) : (
+            <span />
+          )}
+          <span className="compact-card-day">{dayCountText(item)}</span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export const IndexedCompactGridCard = memo(CompactCard);

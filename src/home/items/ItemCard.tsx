@@ -1,0 +1,98 @@
+// One card of the home staggered grid: the cover at its aspect ratio with the
+// star and record-count marks, then the name, dates, description and tags.
+import { memo, useEffect, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { images } from 'ionicons/icons';
+import { AspectRatioLocalImage } from '../../media/RatioLocalImage';
+import { DatabaseHelper } from '../../store/DatabaseHelper';
+import type { ItemModel } from '../../store/models';
+import { TagChipWrap } from '../../tags/TagChipWrap';
+import type { TagMap } from '../../tags/tagTree';
+import { useScale } from '../../ui/useScale';
+import { usePressGestures, type ScreenPosition } from './itemCardGestures';
+import { homeCardText, recordCountBadge, starredBadgeText } from './itemCardText';
+import './ItemCard.css';
+
+export type CountRecords = (itemId: number) => Promise<number>;
+
+export const storeCountRecords: CountRecords = (id) => DatabaseHelper.instance.countRecordsForItem(id);
+
+export interface ItemCardProps {
+  item: ItemModel;
+  index: number;
+  tagMap: TagMap;
+  onItemTap: (item: ItemModel) => void;
+  onItemLongPress: (context: unknown, item: ItemModel, position: ScreenPosition) => void;
+  countRecords?: CountRecords;
+}
+
+/** The count is asked for each time a card is made for an item; pending or failed shows nothing. */
+function useRecordCount(item: ItemModel, countRecords: CountRecords): number | undefined {
+  const [count, setCount] = useState<{ item: ItemModel; n: number } | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    countRecords(item.id).then(
+      (n) => live && setCount({ item, n }),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [item, countRecords]);
+  return count?.item === item ? count.n : undefined;
+}
+
+function ItemCardView({ item, index, tagMap, onItemTap, onItemLongPress, countRecords = storeCountRecords }: ItemCardProps) {
+  const scale = useScale();
+  const text = homeCardText(item);
+  const count = recordCountBadge(useRecordCount(item, countRecords));
+  const press = usePressGestures(
+    () => onItemTap(item),
+    (el, at) => onItemLongPress(el, item, at),
+  );
+  return (
+    <div
+      className="home-item-card"
+      data-testid="home-item-card"
+      data-key={`home_item_${item.id}_${index}`}
+      role="button"
+      tabIndex={0}
+      aria-label={item.name}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onItemTap(item);
+      }}
+      {...press}
+    >
+      <div className="home-item-card-cover">
+        <AspectRatioLocalImage path={item.coverImageUrl} fit="cover" aspectRatio={item.aspectRatio} errorIconSize={40} />
+        {text.starred && <span className="home-item-card-starred">{starredBadgeText}</span>}
+        {count !== undefined && (
+          <span className="home-item-card-count" aria-label={`${count}条记录`}>
+            <IonIcon icon={images} style={{ fontSize: scale(12) }} aria-hidden="true" />
+            <span style={{ width: scale(2) }} />
+            {count}
+          </span>
+        )}
+      </div>
+      <div className="home-item-card-text">
+        <div className="home-item-card-name">{text.name}</div>
+        <div style={{ height: scale(4) }} />
+        <div className="home-item-card-dates">
+          <span className="home-item-card-date">{text.date}</span>
+          <span style={{ width: scale(4), flex: 'none' }} />
+          <span className="home-item-card-day">{text.day}</span>
+        </div>
+        {text.description !== undefined && (
+          <>
+            <div style={{ height: scale(4) }} />
+            <div className="home-item-card-description">{text.description}</div>
+          </>
+        )}
+        <div style={{ height: scale(8) }} />
+        <TagChipWrap tagNames={text.tagNames} tagIds={text.tagIds} tagMap={tagMap} spacing={4} runSpacing={4} />
+      </div>
+    </div>
+  );
+}
+
+export const ItemCard = memo(ItemCardView);

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { captureLogs } from '../../platform/log';
+import { installTestPlatform } from '../../platform/testing';
+import { LocalDateTime } from '../../store/dateTime';
+import { ItemModel } from '../../store/models';
+import { backToTopForOffset, estimateCardHeight, readCompactLayoutFlag, splitIntoColumns } from './itemsViewLogic';
+import { cubicBezier, easeInOut } from './itemsViewScroll';
+
+describe('the compact-layout flag', () => {
+  it('is false when absent, the stored value otherwise, and undefined when the store cannot be read', async () => {
+    installTestPlatform();
+    expect(await readCompactLayoutFlag()).toBe(false);
+
+    const stored = installTestPlatform();
+    stored.preferences.data.set('use_compact_layout', { type: 'bool', value: true });
+    expect(await readCompactLayoutFlag()).toBe(true);
+
+    const broken = installTestPlatform();
+    broken.preferences.failLoad = true;
+    const logs = captureLogs();
+    expect(await readCompactLayoutFlag()).toBeUndefined();
+    logs.stop();
+    expect(logs.lines).toHaveLength(1);
+  });
+});
+
+describe('back-to-top in the staggered grid', () => {
+  it.each([
+    [0, false],
+    [599, false],
+    [599.5, false],
+    [600, true],
+    [5000, true],
+  ])('offset %s shows the button: %s', (offset, show) => {
+    expect(backToTopForOffset(offset)).toBe(show);
+  });
+});
+
+describe('the two columns', () => {
+  it('each card goes to the shorter column, the left one on a tie, keeping the order', () => {
+    const heights = [100, 50, 30, 80, 10];
+    const [left, right] = splitIntoColumns(heights, (h) => h);
+    expect(left).toEqual([100, 10]);
+    expect(right).toEqual([50, 30, 80]);
+  });
+
+  it('a card estimate grows with a taller cover, a description and tags', () => {
+    const createdAt = LocalDateTime.of(2024, 1, 1);
+    const plain = ItemModel.create({ name: 'a', createdAt });
+    const input = { columnWidth: 168, k: 1, ratio: 1 };
+    const base = estimateCardHeight(plain, input);
+    expect(estimateCardHeight(plain, { ...input, ratio: 0.75 })).toBeGreaterThan(base);
+    expect(estimateCardHeight({ ...plain, description: '描述' }, input)).toBeGreaterThan(base);
+    expect(estimateCardHeight({ ...plain, tagIds: [1] }, input)).toBeGreaterThan(base);
+  });
+});
+
+describe('the ease-in-out curve', () => {
+  it('starts and ends flat, passes the middle, and rises steadily', () => {
+    expect(easeInOut(0)).toBe(0);
+    expect(easeInOut(1)).toBe(1);
+    expect(easeInOut(0.5)).toBeCloseTo(0.5, 6);
+    expect(easeInOut(0.1)).toBeLessThan(0.1);
+    expect(easeInOut(0.9)).toBeGreaterThan(0.9);
+    const samples = Array.from({ length: 21 }, (_, i) => easeInOut(i / 20));
+    for (let i = 1; i < samples.length; i++) expect(samples[i]).toBeGreaterThanOrEqual(samples[i - 1]);
+    // The linear curve maps x to x.
+    expect(cubicBezier(1 / 3, 1 / 3, 2 / 3, 2 / 3)(0.3)).toBeCloseTo(0.3, 6);
+  });
+});

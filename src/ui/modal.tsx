@@ -1,0 +1,67 @@
+// Shows React content in an Ionic modal dialog or sheet and settles with the value
+// it closed with (undefined when closed by the back key or a tap outside).
+import { modalController } from '@ionic/core/components';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import type { ReactNode } from 'react';
+import { createOverlayRoot } from './overlayRoot';
+import './dialogs.css';
+
+export type CloseDialog<T> = (result?: T) => void;
+
+export interface ModalOptions {
+  /** Whether a tap outside closes it; true unless false. */
+  dismissible?: boolean;
+  /** Whether the system back may close it; true unless false. */
+  backDismisses?: boolean;
+  /** The modal's class, for its size and look; "app-dialog" unless given. */
+  cssClass?: string;
+  /** The host element's class. */
+  hostClass?: string;
+  /** Names the dialog for tests and styles. */
+  testId?: string;
+}
+
+export interface ModalHandle<T> {
+  result: Promise<T | undefined>;
+  close: CloseDialog<T>;
+  isOpen(): boolean;
+}
+
+export function openModal<T = unknown>(render: (close: CloseDialog<T>) => ReactNode, options: ModalOptions = {}): ModalHandle<T> {
+  defineModal();
+  const overlay = createOverlayRoot({ parent: null, className: options.hostClass });
+  let value: T | undefined;
+  let closing = false;
+  let open = true;
+  let modal: HTMLIonModalElement | undefined;
+  const close: CloseDialog<T> = (v) => {
+    if (closing) return;
+    closing = true;
+    value = v;
+    void modal?.dismiss();
+  };
+  const result = (async () => {
+    // Drawn before the modal measures itself.
+    overlay.render(render(close), true);
+    modal = await modalController.create({
+      component: overlay.host,
+      cssClass: options.cssClass ?? 'app-dialog',
+      backdropDismiss: options.dismissible !== false,
+      canDismiss: options.backDismisses === false ? async () => closing : true,
+      htmlAttributes: { role: 'dialog', 'aria-modal': 'true', ...(options.testId ? { 'data-testid': options.testId } : {}) },
+    });
+    if (!closing) {
+      await modal.present();
+      await modal.onDidDismiss();
+    }
+    closing = true;
+    open = false;
+    overlay.dispose();
+    return value;
+  })();
+  return { result, close, isOpen: () => open };
+}
+
+export function presentModal<T = unknown>(render: (close: CloseDialog<T>) => ReactNode, options: ModalOptions = {}): Promise<T | undefined> {
+  return openModal(render, options).result;
+}
