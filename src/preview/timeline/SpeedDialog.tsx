@@ -1,7 +1,7 @@
 // The pace dialog of the preview: dwell slider (left slow, right fast), hints and the instant mode box.
 import { useState } from 'react';
-import { DialogFrame, TextButton } from '../../tags/DialogFrame';
-import { presentModal, type CloseDialog } from '../../tags/modal';
+import { DialogFrame, TextButton } from '../../ui/DialogFrame';
+import { presentModal, type CloseDialog } from '../../ui/modal';
 import { speedDialogCurrentText, speedDialogHint, speedSliderMoved, speedSliderStop, type SpeedDialogValues } from './previewRules';
 
 function SpeedDialogBody(props: { initial: SpeedDialogValues; close: CloseDialog<SpeedDialogValues> }) {

@@ -17,7 +17,7 @@ import { TimelinePreviewPageState, type PreviewDeps } from './TimelinePreviewPag
 import { MediaProvider } from '../MediaProvider';
 import { previewTitle } from './previewRules';
 import { timelinePreviewRoute } from '../timelinePreviewRoute';
-import { homeRoute } from '../../home/homeRoute';
+import { homeRoute } from '../../home/page/homeRoute';
 import './preview.css';
 
 
