@@ -31,7 +31,7 @@ describe('settings page', () => {
   it('keeps every setting across a reload and shows its effect', async () => {
     session = await newSession(browser());
     await startHome(session, { items: [{ name: '保温杯' }] });
-    let settings = await openSettings(session);
+    const settings = await openSettings(session);
     await screenshot(session.page, 'settings-light');
 
     await settings.flip('图片比例');
@@ -117,7 +117,7 @@ describe('screen lock', () => {
   it('cancelling the passcode creation leaves the lock off, also after a reload', async () => {
     session = await newSession(browser());
     await startHome(session);
-    let settings = await openSettings(session);
+    const settings = await openSettings(session);
     await settings.toggle('启用屏幕锁').click();
     const screen = new PasscodeScreen(session.page);
     await screen.title('设置密码').waitFor();

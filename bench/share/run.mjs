@@ -1,4 +1,5 @@
-// npm run bench:share — runs every benchmark script of this folder in turn.
+// npm run bench:share — runs every other script in this folder in turn (GIF and
+// collage, preview playback, …); each prints its own figures.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -10,8 +11,10 @@ const scripts = readdirSync(here)
   .sort();
 let failed = 0;
 for (const s of scripts) {
-  console.log(`\n=== ${s} ===`);
-  const r = spawnSync(process.execPath, [join(here, s)], { stdio: 'inherit', env: process.env });
-  if (r.status !== 0) failed++;
+  const run = spawnSync(process.execPath, [join(here, s)], { stdio: 'inherit' });
+  if (run.status !== 0) {
+    console.error(`bench/share/${s} failed`);
+    failed++;
+  }
 }
 process.exit(failed ? 1 : 0);

@@ -37,12 +37,11 @@ describe('DataChangeBus', () => {
 
   it('a listener that cancels another during delivery keeps that one from hearing it', () => {
     const seen: string[] = [];
-    let second: { cancel(): void } | undefined;
     DataChangeBus.instance.stream.listen(() => {
       seen.push('first');
-      second?.cancel();
+      second.cancel();
     });
-    second = DataChangeBus.instance.stream.listen(() => seen.push('second'));
+    const second = DataChangeBus.instance.stream.listen(() => seen.push('second'));
     DataChangeBus.instance.emitItemCreated();
     expect(seen).toEqual(['first']);
   });

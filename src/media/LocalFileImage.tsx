@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { log } from '../platform/log';
 import { useScale } from '../ui/useScale';
-import { acquirePictureUrl, forgetPictureUrl, hasDecodedPicture } from './imageDecode';
+import { acquirePictureUrl, decodedPictureUrl, forgetPictureUrl, hasDecodedPicture } from './imageDecode';
 import './LocalFileImage.css';
 
 export type PictureState =
@@ -18,7 +18,9 @@ function useNearScreen(initially: boolean): [(el: Element | null) => void, boole
   const [near, setNear] = useState(initially);
   const observer = useRef<IntersectionObserver | null>(null);
   const nearRef = useRef(near);
-  nearRef.current = near;
+  useLayoutEffect(() => {
+    nearRef.current = near;
+  });
   const ref = useCallback((el: Element | null) => {
     observer.current?.disconnect();
     observer.current = null;
@@ -55,9 +57,19 @@ export function useDecodedPicture(
   // A picture decoded a moment ago shows at once, without waiting to be seen.
   const [ref, near] = useNearScreen(hasDecodedPicture(path, width));
   const [attempt, setAttempt] = useState(0);
-  const [state, setState] = useState<PictureState>({ status: 'loading' });
+  // What the last request answered, kept with the request it answered.
+  const requestKey = `${attempt}:${width}:${path}`;
+  const [answer, setAnswer] = useState<{ key: string; state: PictureState } | undefined>();
+  let state: PictureState;
+  if (answer?.key === requestKey) state = answer.state;
+  else if (near) {
+    const immediate = decodedPictureUrl(path, width);
+    state = immediate ? { status: 'ready', url: immediate, immediate: true } : { status: 'loading' };
+  } else state = answer?.state ?? { status: 'loading' };
   const failureRef = useRef(onFailure);
-  failureRef.current = onFailure;
+  useLayoutEffect(() => {
+    failureRef.current = onFailure;
+  });
   const retried = useRef(false);
 
   useLayoutEffect(() => {
@@ -67,17 +79,16 @@ export function useDecodedPicture(
   useLayoutEffect(() => {
     if (!near) return;
     const handle = acquirePictureUrl(path, width);
+    const key = `${attempt}:${width}:${path}`;
     let live = true;
-    if (handle.immediateUrl) setState({ status: 'ready', url: handle.immediateUrl, immediate: true });
-    else setState({ status: 'loading' });
     handle.url.then(
       (url) => {
-        if (live && url !== handle.immediateUrl) setState({ status: 'ready', url, immediate: false });
+        if (live && url !== handle.immediateUrl) setAnswer({ key, state: { status: 'ready', url, immediate: false } });
       },
       (error) => {
         if (!live) return;
         failureRef.current(error);
-        setState({ status: 'failed', error });
+        setAnswer({ key, state: { status: 'failed', error } });
       },
     );
     return () => {
@@ -96,8 +107,8 @@ export function useDecodedPicture(
     }
     const error = new Error('图片无法显示');
     failureRef.current(error);
-    setState({ status: 'failed', error });
-  }, [path, width]);
+    setAnswer({ key: `${attempt}:${width}:${path}`, state: { status: 'failed', error } });
+  }, [path, width, attempt]);
 
   return { state, ref, onImgError };
 }

@@ -1,6 +1,6 @@
 // A home card's cover: as wide as the card, as high as its aspect ratio says,
 // decoded at most 280 pixels wide.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { log } from '../platform/log';
 import { useScale } from '../ui/useScale';
 import { AspectRatioLocalImageState } from './RatioLocalImageState';
@@ -23,12 +23,9 @@ export const aspectRatioImageDecodeWidth = 280;
 export function AspectRatioLocalImage({ path, errorIconSize, aspectRatio: stored }: AspectRatioLocalImageProps) {
   const scale = useScale();
   const [, redraw] = useState(0);
-  const holder = useRef<AspectRatioLocalImageState | null>(null);
-  if (holder.current === null || holder.current.path !== path) {
-    holder.current?.dispose();
-    holder.current = new AspectRatioLocalImageState(path, stored, () => redraw((n) => n + 1));
-  }
-  const ratioState = holder.current;
+  const [ratioState, setRatioState] = useState(() => new AspectRatioLocalImageState(path, stored, () => redraw((n) => n + 1)));
+  // Another picture gets its own state (the old one is disposed when it leaves).
+  if (ratioState.path !== path) setRatioState(new AspectRatioLocalImageState(path, stored, () => redraw((n) => n + 1)));
   useEffect(() => () => ratioState.dispose(), [ratioState]);
 
   // Its failure view logs nothing of its own.

@@ -204,6 +204,11 @@ export function acquirePictureUrl(path: string, width: number): PictureHandle {
   };
 }
 
+/** The URL of a picture decoded recently, which can show at once; undefined when there is none. */
+export function decodedPictureUrl(path: string, width: number): string | undefined {
+  return held.get(keyOf(path, width))?.url;
+}
+
 /** Whether the picture was decoded recently and can show at once. */
 export function hasDecodedPicture(path: string, width: number): boolean {
   return held.has(keyOf(path, width));

@@ -1,6 +1,6 @@
 // What a page knows of its own place in the stack: its route, its extra, its path
 // parameters, its back result and how it closes.
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useParams } from 'react-router-dom';
 import { appNavigator, type NavEntry } from './navigation';
 import type { AnyRoute, ExtraArgs, ExtraOf, ResultOf, RouteSpec } from './routes';
@@ -40,7 +40,9 @@ export function useRouteParams(): Record<string, string | undefined> {
 export function useBackResult<T extends AnyRoute>(route: T, provider: () => ResultOf<T> | undefined): void {
   const entry = useEntry();
   const ref = useRef(provider);
-  ref.current = provider;
+  useLayoutEffect(() => {
+    ref.current = provider;
+  });
   useEffect(() => {
     if (!entry) return;
     appNavigator.setBackResult(entry.id, () => ref.current());
@@ -55,7 +57,9 @@ export function useBackResult<T extends AnyRoute>(route: T, provider: () => Resu
 export function useSystemBack(handler: () => boolean): void {
   const entry = useEntry();
   const ref = useRef(handler);
-  ref.current = handler;
+  useLayoutEffect(() => {
+    ref.current = handler;
+  });
   useEffect(() => {
     if (!entry) return;
     appNavigator.setSystemBackHandler(entry.id, () => ref.current());
@@ -84,16 +88,19 @@ export function usePageNavigator<T extends AnyRoute>(route: T): PageNavigator<Re
 export function usePageNavigator(): PageNavigator<never>;
 export function usePageNavigator(): PageNavigator<unknown> {
   const entry = useEntry();
-  const isTop = () => entry === undefined || appNavigator.top === entry;
-  return {
-    push: (route, ...extra) => appNavigator.push(route, ...extra),
-    go: (route, ...extra) => appNavigator.go(route, ...extra),
-    pop: (result) => {
-      if (isTop()) appNavigator.pop(result);
-    },
-    back: () => {
-      if (isTop()) appNavigator.back();
-    },
-    isTop,
-  };
+  // One object per page, so callbacks and state made once may keep it.
+  return useMemo(() => {
+    const isTop = () => entry === undefined || appNavigator.top === entry;
+    return {
+      push: (route, ...extra) => appNavigator.push(route, ...extra),
+      go: (route, ...extra) => appNavigator.go(route, ...extra),
+      pop: (result) => {
+        if (isTop()) appNavigator.pop(result);
+      },
+      back: () => {
+        if (isTop()) appNavigator.back();
+      },
+      isTop,
+    };
+  }, [entry]);
 }

@@ -1,6 +1,6 @@
 // Taps and long presses on timeline pictures: holding still for 500 ms, or a
 // context-menu click, is a long press; the click that ends it is no tap.
-import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
 
 const longPressMs = 500;
 const moveSlop = 10;
@@ -17,7 +17,9 @@ export function usePress(onTap: (() => void) | undefined, onLongPress: () => voi
   const start = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null);
   const firedAt = useRef(0);
   const cb = useRef({ onTap, onLongPress });
-  cb.current = { onTap, onLongPress };
+  useLayoutEffect(() => {
+    cb.current = { onTap, onLongPress };
+  });
   const clear = () => {
     if (start.current) clearTimeout(start.current.timer);
     start.current = null;

@@ -93,6 +93,8 @@ interface Drag {
   dx: number;
   dy: number;
   moved: boolean;
+  /** The front card's width when the drag began (for its tilt). */
+  width: number;
 }
 
 const flyDistance = (dir: SwipeDirection, w: number, h: number) =>
@@ -102,7 +104,7 @@ const flyDistance = (dir: SwipeDirection, w: number, h: number) =>
 function CardStack({ items, onOpen }: { items: readonly ItemModel[]; onOpen: (item: ItemModel) => void }) {
   const [front, setFront] = useState(0);
   const [drag, setDrag] = useState<Drag | undefined>();
-  const [flying, setFlying] = useState<{ x: number; y: number } | undefined>();
+  const [flying, setFlying] = useState<{ x: number; y: number; width: number } | undefined>();
   const frontRef = useRef<HTMLDivElement | null>(null);
   // Set by a drag, read by the click that ends it.
   const draggedRef = useRef(false);
@@ -113,7 +115,7 @@ function CardStack({ items, onOpen }: { items: readonly ItemModel[]; onOpen: (it
     const el = frontRef.current;
     const w = el?.offsetWidth ?? 300;
     const h = el?.offsetHeight ?? 500;
-    setFlying(flyDistance(dir, w, h));
+    setFlying({ ...flyDistance(dir, w, h), width: w });
     setDrag(undefined);
     setTimeout(() => {
       setFlying(undefined);
@@ -124,7 +126,7 @@ function CardStack({ items, onOpen }: { items: readonly ItemModel[]; onOpen: (it
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (flying) return;
     draggedRef.current = false;
-    setDrag({ pointerId: e.pointerId, startX: e.clientX, startY: e.clientY, dx: 0, dy: 0, moved: false });
+    setDrag({ pointerId: e.pointerId, startX: e.clientX, startY: e.clientY, dx: 0, dy: 0, moved: false, width: e.currentTarget.offsetWidth });
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (!drag || e.pointerId !== drag.pointerId) return;
@@ -178,10 +180,9 @@ function CardStack({ items, onOpen }: { items: readonly ItemModel[]; onOpen: (it
           let transform = `translateY(${depth * cardStackSettings.offsetBehindY}px) scale(${depth === 0 ? 1 : cardStackSettings.scaleBehind ** depth})`;
           let transition = `transform ${cardStackSettings.animationMs}ms ease-out`;
           if (isFront && flying) {
-            transform = `translate(${flying.x}px, ${flying.y}px) rotate(${dragTiltDegrees(flying.x, frontRef.current?.offsetWidth ?? 300)}deg)`;
+            transform = `translate(${flying.x}px, ${flying.y}px) rotate(${dragTiltDegrees(flying.x, flying.width)}deg)`;
           } else if (isFront && drag) {
-            const w = frontRef.current?.offsetWidth ?? 300;
-            transform = `translate(${drag.dx}px, ${drag.dy}px) rotate(${dragTiltDegrees(drag.dx, w)}deg)`;
+            transform = `translate(${drag.dx}px, ${drag.dy}px) rotate(${dragTiltDegrees(drag.dx, drag.width)}deg)`;
             transition = 'none';
           }
           return (

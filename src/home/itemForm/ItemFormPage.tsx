@@ -66,9 +66,9 @@ function LocalCoverPicture(props: { path: string; radius: number }): ReactElemen
 }
 
 function WebCoverPicture(props: { path: string; radius: number }): ReactElement {
-  const [failed, setFailed] = useState(false);
-  useEffect(() => setFailed(false), [props.path]);
-  if (failed) return <CoverFailure />;
+  // The path that failed to load; another path starts afresh.
+  const [failedPath, setFailedPath] = useState<string | undefined>();
+  if (failedPath === props.path) return <CoverFailure />;
   return (
     <div className="item-form-cover-picture" style={{ borderRadius: props.radius }}>
       <PictureImg
@@ -76,7 +76,7 @@ function WebCoverPicture(props: { path: string; radius: number }): ReactElement 
         fit="cover"
         onImgError={() => {
           log('加载图片错误: ', props.path);
-          setFailed(true);
+          setFailedPath(props.path);
         }}
       />
     </div>

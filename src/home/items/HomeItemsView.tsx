@@ -52,9 +52,14 @@ export function HomeItemsView(props: HomeItemsViewProps) {
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   const mounted = useRef(false);
   const compactRef = useRef(isCompact);
-  compactRef.current = isCompact;
+  useLayoutEffect(() => {
+    compactRef.current = isCompact;
+  });
+
   const onRefreshRef = useRef(props.onRefresh);
-  onRefreshRef.current = props.onRefresh;
+  useLayoutEffect(() => {
+    onRefreshRef.current = props.onRefresh;
+  });
 
   const loadCompactLayoutFlag = useCallback(async () => {
     const value = await readCompactLayoutFlag();
@@ -174,9 +179,14 @@ export function HomeListRefreshArea({ listKey, onRefresh, onScrollElement, onOff
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   const [overlayElement, setOverlayElement] = useState<HTMLDivElement | null>(null);
   const offsetRef = useRef(onOffset);
-  offsetRef.current = onOffset;
+  useLayoutEffect(() => {
+    offsetRef.current = onOffset;
+  });
+
   const scrollElementRef = useRef(onScrollElement);
-  scrollElementRef.current = onScrollElement;
+  useLayoutEffect(() => {
+    scrollElementRef.current = onScrollElement;
+  });
 
   useEffect(() => {
     let live = true;
@@ -199,13 +209,11 @@ export function HomeListRefreshArea({ listKey, onRefresh, onScrollElement, onOff
   }, [scrollElement]);
 
   // A new list (another key) starts at its top.
-  const firstKey = useRef(true);
+  const shownKey = useRef(listKey);
   useLayoutEffect(() => {
-    if (firstKey.current) {
-      firstKey.current = false;
-      return;
-    }
-    if (scrollElement) scrollElement.scrollTop = 0;
+    if (shownKey.current === listKey) return;
+    shownKey.current = listKey;
+    scrollElement?.scrollTo({ top: 0, behavior: 'instant' });
   }, [listKey, scrollElement]);
 
   const refresh = async (e: CustomEvent<RefresherEventDetail>) => {

@@ -65,14 +65,18 @@ export function IndexedCompactGridView({ items, tagMap, onItemTap, onItemLongPre
   const [isReady, setIsReady] = useState(false);
   const [indicator, setIndicator] = useState({ show: false, letter: '', y: 0 });
   const indicatorRef = useRef(indicator);
-  indicatorRef.current = indicator;
+  useLayoutEffect(() => {
+    indicatorRef.current = indicator;
+  });
   const mounted = useRef(false);
   const readyRef = useRef(false);
   const listRef = useRef<HTMLDivElement | null>(null);
   const gridRef = useRef<HTMLDivElement | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const latest = useRef({ items, tagMap });
-  latest.current = { items, tagMap };
+  useLayoutEffect(() => {
+    latest.current = { items, tagMap };
+  });
   const previous = useRef({ items, tagMap });
 
   const later = useCallback((ms: number, fn: () => void) => {
@@ -91,9 +95,14 @@ export function IndexedCompactGridView({ items, tagMap, onItemTap, onItemLongPre
   const side = cellSide(area.width, k);
   const heights = useMemo(() => data.rows.map((r) => rowHeight(r, side, k)), [data.rows, side, k]);
   const heightsRef = useRef(heights);
-  heightsRef.current = heights;
+  useLayoutEffect(() => {
+    heightsRef.current = heights;
+  });
+
   const dataRef = useRef(data);
-  dataRef.current = data;
+  useLayoutEffect(() => {
+    dataRef.current = data;
+  });
 
   /** The list's own top inside the scrolled content. */
   const listTop = useCallback((): number | undefined => {
@@ -200,7 +209,7 @@ export function IndexedCompactGridView({ items, tagMap, onItemTap, onItemLongPre
       scrollToIndexLetter(touch.letter);
       setIndicator({ show: true, letter: touch.letter, y: touch.bubbleTop });
     },
-    [area.height, k, scrollToIndexLetter],
+    [area.height, k, scrollToIndexLetter, setIndicator],
   );
 
   const drag = useRef<{ startY: number; dragging: boolean; top: number } | null>(null);

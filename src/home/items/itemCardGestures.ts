@@ -1,6 +1,6 @@
 // Taps and long presses on the home cards. A long press gives a light haptic
 // impact and reports where the finger is, in screen coordinates.
-import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
 
 export interface ScreenPosition {
   x: number;
@@ -32,7 +32,9 @@ export function usePressGestures(onTap: () => void, onLongPress: (el: HTMLElemen
   const state = useRef<{ x: number; y: number; timer?: ReturnType<typeof setTimeout> } | null>(null);
   const firedAt = useRef(0);
   const callbacks = useRef({ onTap, onLongPress });
-  callbacks.current = { onTap, onLongPress };
+  useLayoutEffect(() => {
+    callbacks.current = { onTap, onLongPress };
+  });
 
   const clear = () => {
     if (state.current?.timer) clearTimeout(state.current.timer);

@@ -25,7 +25,7 @@ export function ditherFrame(
   width: number,
   height: number,
   palette: Uint8Array,
-  nq: { map(r: number, g: number, b: number): number },
+  nq: { mapCached(r: number, g: number, b: number): number },
 ): Uint8Array {
   const out = new Uint8Array(width * height);
   let cur = new Int32Array((width + 2) * 3);
@@ -41,7 +41,7 @@ export function ditherFrame(
       r = r < 0 ? 0 : r > 255 ? 255 : r;
       g = g < 0 ? 0 : g > 255 ? 255 : g;
       b = b < 0 ? 0 : b > 255 ? 255 : b;
-      const idx = nq.map(r, g, b);
+      const idx = nq.mapCached(r, g, b);
       out[y * width + x] = idx;
       const er = r - palette[idx * 3];
       const eg = g - palette[idx * 3 + 1];

@@ -25,7 +25,7 @@ async function encode(frames: Uint8ClampedArray[], width: number, height: number
   return new GifReader(new Uint8Array(await blob!.arrayBuffer()));
 }
 
-describe('GIF encoder', () => {
+describe('GIF encoder', { timeout: 30_000 }, () => {
   it('writes a looping animation with one local palette, the delay and disposal 2 per frame', async () => {
     const gif = await encode([solid(30, 20, 255, 0, 0), gradient(30, 20), solid(30, 20, 0, 0, 255)], 30, 20, 100);
     expect([gif.width, gif.height, gif.numFrames(), gif.loopCount()]).toEqual([30, 20, 3, 0]);

@@ -28,6 +28,10 @@ const primes = [499, 491, 487, 503];
 export class NeuQuant {
   /** r, g, b, original index per neuron. */
   private readonly net = new Int32Array(netsize * 4);
+  // Learning runs on one array per channel: the inner loop of contest stays simple.
+  private readonly nr = new Int32Array(netsize);
+  private readonly ng = new Int32Array(netsize);
+  private readonly nb = new Int32Array(netsize);
   private readonly netindex = new Int32Array(256);
   private readonly bias = new Int32Array(netsize);
   private readonly freq = new Int32Array(netsize);
@@ -40,7 +44,7 @@ export class NeuQuant {
   ) {
     for (let i = 0; i < netsize; i++) {
       const v = (i << (netbiasshift + 8)) / netsize;
-      this.net[i * 4] = this.net[i * 4 + 1] = this.net[i * 4 + 2] = v;
+      this.nr[i] = this.ng[i] = this.nb[i] = v;
       this.freq[i] = intbias / netsize;
       this.bias[i] = 0;
     }
@@ -63,6 +67,24 @@ export class NeuQuant {
       out[j * 3 + 2] = this.net[i * 4 + 2];
     }
     return out;
+  }
+
+  // Nearest index per colour cell of 6 bits a channel, filled on first use; -1 unknown.
+  private readonly cache = new Int16Array(1 << 18).fill(-1);
+
+  /**
+   * Palette index for (r, g, b) through the cell cache: the nearest colour to the
+   * first colour seen in its cell. Close enough under error diffusion, which
+   * carries any difference on to the neighbours.
+   */
+  mapCached(r: number, g: number, b: number): number {
+    const key = ((r >> 2) << 12) | ((g >> 2) << 6) | (b >> 2);
+    let i = this.cache[key];
+    if (i < 0) {
+      i = this.map(r, g, b);
+      this.cache[key] = i;
+    }
+    return i;
   }
 
   /** Palette index of the colour nearest to (r, g, b). */
@@ -170,7 +192,9 @@ export class NeuQuant {
 
   /** The neuron nearest to the colour, with a bias against neurons chosen too often. */
   private contest(r: number, g: number, b: number): number {
-    const net = this.net;
+    const nr = this.nr;
+    const ng = this.ng;
+    const nb = this.nb;
     const bias = this.bias;
     const freq = this.freq;
     let bestd = 0x7fffffff;
@@ -178,25 +202,26 @@ export class NeuQuant {
     let bestpos = -1;
     let bestbiaspos = -1;
     for (let i = 0; i < netsize; i++) {
-      const p = i * 4;
-      let d = net[p] - r;
+      let d = nr[i] - r;
       let dist = d < 0 ? -d : d;
-      d = net[p + 1] - g;
+      d = ng[i] - g;
       dist += d < 0 ? -d : d;
-      d = net[p + 2] - b;
+      d = nb[i] - b;
       dist += d < 0 ? -d : d;
       if (dist < bestd) {
         bestd = dist;
         bestpos = i;
       }
-      const biasdist = dist - (bias[i] >> (intbiasshift - netbiasshift));
+      const f = freq[i];
+      const bi = bias[i];
+      const biasdist = dist - (bi >> (intbiasshift - netbiasshift));
       if (biasdist < bestbiasd) {
         bestbiasd = biasdist;
         bestbiaspos = i;
       }
-      const betafreq = freq[i] >> betashift;
-      freq[i] -= betafreq;
-      bias[i] += betafreq << gammashift;
+      const betafreq = f >> betashift;
+      freq[i] = f - betafreq;
+      bias[i] = bi + (betafreq << gammashift);
     }
     freq[bestpos] += beta;
     bias[bestpos] -= betagamma;
@@ -204,42 +229,41 @@ export class NeuQuant {
   }
 
   private alterSingle(alpha: number, i: number, r: number, g: number, b: number): void {
-    const net = this.net;
-    const p = i * 4;
-    net[p] -= Math.trunc((alpha * (net[p] - r)) / initalpha);
-    net[p + 1] -= Math.trunc((alpha * (net[p + 1] - g)) / initalpha);
-    net[p + 2] -= Math.trunc((alpha * (net[p + 2] - b)) / initalpha);
+    this.nr[i] -= ((alpha * (this.nr[i] - r)) / initalpha) | 0;
+    this.ng[i] -= ((alpha * (this.ng[i] - g)) / initalpha) | 0;
+    this.nb[i] -= ((alpha * (this.nb[i] - b)) / initalpha) | 0;
   }
 
   private alterNeighbours(rad: number, i: number, r: number, g: number, b: number): void {
-    const net = this.net;
+    const { nr, ng, nb, radpower } = this;
     const lo = Math.max(i - rad, -1);
     const hi = Math.min(i + rad, netsize);
     let j = i + 1;
     let k = i - 1;
     let m = 1;
     while (j < hi || k > lo) {
-      const a = this.radpower[m++];
+      const a = radpower[m++];
       if (j < hi) {
-        const p = j++ * 4;
-        net[p] -= Math.trunc((a * (net[p] - r)) / alpharadbias);
-        net[p + 1] -= Math.trunc((a * (net[p + 1] - g)) / alpharadbias);
-        net[p + 2] -= Math.trunc((a * (net[p + 2] - b)) / alpharadbias);
+        nr[j] -= ((a * (nr[j] - r)) / alpharadbias) | 0;
+        ng[j] -= ((a * (ng[j] - g)) / alpharadbias) | 0;
+        nb[j] -= ((a * (nb[j] - b)) / alpharadbias) | 0;
+        j++;
       }
       if (k > lo) {
-        const p = k-- * 4;
-        net[p] -= Math.trunc((a * (net[p] - r)) / alpharadbias);
-        net[p + 1] -= Math.trunc((a * (net[p + 1] - g)) / alpharadbias);
-        net[p + 2] -= Math.trunc((a * (net[p + 2] - b)) / alpharadbias);
+        nr[k] -= ((a * (nr[k] - r)) / alpharadbias) | 0;
+        ng[k] -= ((a * (ng[k] - g)) / alpharadbias) | 0;
+        nb[k] -= ((a * (nb[k] - b)) / alpharadbias) | 0;
+        k--;
       }
     }
   }
 
   private unbias(): void {
     const net = this.net;
+    const channels = [this.nr, this.ng, this.nb];
     for (let i = 0; i < netsize; i++) {
       for (let c = 0; c < 3; c++) {
-        const v = (net[i * 4 + c] + (1 << (netbiasshift - 1))) >> netbiasshift;
+        const v = (channels[c][i] + (1 << (netbiasshift - 1))) >> netbiasshift;
         net[i * 4 + c] = v < 0 ? 0 : v > 255 ? 255 : v;
       }
       net[i * 4 + 3] = i;

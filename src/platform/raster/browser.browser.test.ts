@@ -44,3 +44,31 @@ describe('browser raster toolkit', () => {
     expect(lit).toBeGreaterThan(40);
   });
 });
+
+describe('pictures taller than one canvas', () => {
+  it('are drawn in bands and written as one PNG', async () => {
+    const height = 40000;
+    const p = codec.create(50, height, rgb(240, 240, 240));
+    const photo = codec.create(50, 300, rgb(200, 30, 30));
+    // Across the border of the first and second band.
+    codec.drawImage(p, photo, 0, 4000);
+    codec.fillRect(p, 0, height - 100, 50, height, rgb(255, 255, 255));
+    codec.fillCircle(p, 25, height - 50, 10, rgb(0, 180, 0));
+    const png = await codec.encode(p, 'image/png');
+    codec.release(p);
+    const { decodePng } = await import('./png');
+    const px = decodePng(new Uint8Array(await png.arrayBuffer()));
+    expect([px.width, px.height]).toEqual([50, height]);
+    const at = (y: number, x = 10) => Array.from(px.data.subarray((y * 50 + x) * 4, (y * 50 + x) * 4 + 3));
+    expect([at(3999), at(4000), at(4095), at(4096), at(4299), at(4300)]).toEqual([
+      [240, 240, 240],
+      [200, 30, 30],
+      [200, 30, 30],
+      [200, 30, 30],
+      [200, 30, 30],
+      [240, 240, 240],
+    ]);
+    expect(at(height - 50, 25)).toEqual([0, 180, 0]);
+    expect(at(height - 90, 2)).toEqual([255, 255, 255]);
+  });
+});

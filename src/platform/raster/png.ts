@@ -1,6 +1,6 @@
 // A small PNG writer and reader (8-bit RGB/RGBA, not interlaced): enough for pictures
 // the app draws itself, and for tests that need real pixels without a browser.
-import { unzlibSync, zlibSync } from 'fflate';
+import { unzlibSync, Zlib, zlibSync } from 'fflate';
 import type { PixelData } from './raster';
 
 const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -126,4 +126,38 @@ export function decodePng(bytes: Uint8Array): PixelData {
     prev = line;
   }
   return { width, height, data: out };
+}
+
+/** A PNG written band by band (RGBA rows in, deflated as they come), for pictures too tall for one canvas. */
+export class PngStreamWriter {
+  private readonly parts: BlobPart[] = [];
+  private readonly zlib: Zlib;
+  private rowsWritten = 0;
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    this.parts.push(pngHeader(width, height) as Uint8Array<ArrayBuffer>);
+    this.zlib = new Zlib({ level: 6 }, (chunk) => {
+      if (chunk.length) this.parts.push(pngChunk('IDAT', chunk) as Uint8Array<ArrayBuffer>);
+    });
+  }
+
+  /** Rows of RGBA, top to bottom; each row gets the filter byte 0. */
+  addRows(rgba: Uint8Array | Uint8ClampedArray): void {
+    const row = this.width * 4;
+    const rows = rgba.length / row;
+    const raw = new Uint8Array((row + 1) * rows);
+    for (let y = 0; y < rows; y++) raw.set(rgba.subarray(y * row, (y + 1) * row), y * (row + 1) + 1);
+    this.rowsWritten += rows;
+    this.zlib.push(raw, false);
+  }
+
+  finish(): Blob {
+    if (this.rowsWritten !== this.height) throw new Error(`PNG行数不符: ${this.rowsWritten}/${this.height}`);
+    this.zlib.push(new Uint8Array(0), true);
+    this.parts.push(pngChunk('IEND', new Uint8Array()) as Uint8Array<ArrayBuffer>);
+    return new Blob(this.parts, { type: 'image/png' });
+  }
 }

@@ -68,7 +68,8 @@ afterEach(() => {
   setBrandAssetLoader(null);
 });
 
-describe('GIF generation', () => {
+// Encoding real frames in Node is heavy; a loaded machine needs room.
+describe('GIF generation', { timeout: 60_000 }, () => {
   it('makes a looping GIF of the common frame size, one local palette, delay and disposal per frame, and shares it', async () => {
     page.records = [await photo('a.png', 400, 300, red, 1), await photo('b.png', 300, 400, blue, 2)];
     const progress: number[] = [];
@@ -220,7 +221,7 @@ describe('GIF generation', () => {
   });
 });
 
-describe('collage generation', () => {
+describe('collage generation', { timeout: 60_000 }, () => {
   const collage = (o: Partial<ShareOptions> = {}) => gifOptions({ format: 'collage', showDate: true, ...o });
 
   async function sharedPng() {

@@ -7,7 +7,10 @@ const utf8 = new TextEncoder();
 /** The item name without path separators, cut so that name + suffix stays under 200 bytes. */
 export function shareFileName(itemName: string, suffix: string): string {
   const budget = maxFileNameBytes - 1 - utf8.encode(suffix).length;
-  const safe = itemName.replace(/[/\\]/g, '_').replace(/[\u0000-\u001f]/g, '');
+  // Control characters go; written out as code points, not as a pattern.
+  const safe = Array.from(itemName.replace(/[/\\]/g, '_'))
+    .filter((ch) => ch.codePointAt(0)! > 0x1f)
+    .join('');
   let out = '';
   let bytes = 0;
   for (const ch of safe) {

@@ -80,7 +80,7 @@ export class PasscodeScreenState extends ChangeNotifier {
       return;
     }
     this.busy = true;
-    let ok = false;
+    let ok: boolean;
     try {
       ok = (await this.options.check?.(entry)) === true;
     } catch (e) {

@@ -69,9 +69,8 @@ function RouteHost(props: { route: RouteSpec; page: ComponentType }) {
     current === appNavigator.top &&
     matchPath({ path: props.route.path, end: true }, location.pathname) !== null &&
     ionRoute?.pathname === location.pathname;
-  useLayoutEffect(() => {
-    if (reopened) setKey(location.key);
-  }, [reopened, location.key]);
+  // Bound to the new entry in this same render pass.
+  if (reopened) setKey(location.key);
   const entry: NavEntry | undefined = appNavigator.entryByKey(reopened ? location.key : key);
   if (!entry || appNavigator.decide(entry).kind !== 'show') return <IonPage />;
   const Page = props.page;

@@ -1,5 +1,6 @@
 // The end-to-end tests' handles on the app, loaded only by the test build.
 import { geocoderTestHooks } from '../../record_editor/recordTestHooks';
+import { installShareTestHooks } from './shareTestHooks';
 import { installStoreTestHooks } from './storeTestHooks';
 import { installPreviewTestHooks } from './previewTestHooks';
 import { installTestHooks, registerTestHook } from './testHooks';
@@ -8,5 +9,6 @@ export function installE2eHooks(): void {
   installTestHooks();
   installStoreTestHooks();
   installPreviewTestHooks();
+  installShareTestHooks();
   registerTestHook('geocoder', geocoderTestHooks);
 }

@@ -320,13 +320,14 @@ export class BatchImport {
     const h = this.host;
     if (!h.isMounted()) return { saved: 0, end: 'unmounted' };
     const progress = new BatchProgress(batchIndex, batchCount, entries.length);
-    let dialog: ProgressDialogHandle | undefined;
+    const shown: { dialog?: ProgressDialogHandle } = {};
     const cancel = () => {
       progress.isCancelled = true;
       log('用户取消导入操作');
-      dialog?.close();
+      shown.dialog?.close();
     };
-    dialog = h.openProgress(progress, cancel);
+    const dialog = h.openProgress(progress, cancel);
+    shown.dialog = dialog;
     let saved = 0;
     let storageFull = false;
     try {

@@ -2,7 +2,7 @@
 // the record's text, media, colour block, place line and edit and delete buttons.
 import { IonIcon } from '@ionic/react';
 import { createOutline, downloadOutline, location, removeOutline, shareSocialOutline, trashOutline, trendingUpOutline } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useEffect, useState, type ReactElement } from 'react';
 import { exifGpsLine, hasValidGps } from '../../media/exif';
 import { files } from '../../platform/files';
 import { log } from '../../platform/log';
@@ -42,25 +42,23 @@ function logMissingGps(record: RecordModel): void {
 
 /** The place of the record's position; restarts when the card gets another record object. */
 function useCardPlace(record: RecordModel): PlaceState & { hasGps: boolean } {
-  const [state, setState] = useState<PlaceState>({ isLoadingPlace: false });
+  // The lookup's answer, kept with the record it was made for; until then a record with GPS is loading.
+  const [answer, setAnswer] = useState<{ record: RecordModel; state: PlaceState } | undefined>();
   const hasGps = hasValidGps(record.exifInfo);
-  const first = useRef(true);
+  const state: PlaceState = answer?.record === record ? answer.state : { isLoadingPlace: hasGps };
   useEffect(() => {
     let mounted = true;
-    if (!first.current) setState({ isLoadingPlace: false });
-    first.current = false;
     if (!hasGps) {
       logMissingGps(record);
       return;
     }
-    setState({ isLoadingPlace: true });
     lookupPlaceText(record.exifInfo).then(
       (text) => {
-        if (mounted) setState({ placeText: text, isLoadingPlace: false });
+        if (mounted) setAnswer({ record, state: { placeText: text, isLoadingPlace: false } });
       },
       (e: unknown) => {
         log('获取地理位置失败: ', e);
-        if (mounted) setState({ isLoadingPlace: false });
+        if (mounted) setAnswer({ record, state: { isLoadingPlace: false } });
       },
     );
     return () => {

@@ -46,6 +46,7 @@ import { homeRoute } from '../../home/page/homeRoute';
 import { ItemHeaderCard } from './ItemHeaderCard';
 import { clearTimelineSearch, SearchField, showSearchDialog, showTipsAfterLoad, TimelineHeader, TipController } from './timelineHeaders';
 import '../timeline.css';
+import { useMountedFlag } from '../../ui/viewHooks';
 
 /** Scroll offset (design units) past which the floating add button shows. */
 export const floatingButtonOffset = 320;
@@ -158,12 +159,23 @@ function useTabSwipe(active: number, setActive: (i: number) => void) {
   };
 }
 
+/** Whether the page changed anything, for the result it closes with. */
+class ChangeMark {
+  private marked = false;
+  mark(): void {
+    this.marked = true;
+  }
+  isMarked(): boolean {
+    return this.marked;
+  }
+}
+
 function ItemDetailScreen({ item }: { item: ItemModel }): ReactElement {
   const provider = useHolder(ItemDetailProvider);
   const selection = useHolderOnce(ComparisonSelectionProvider);
   const nav = usePageNavigator(itemDetailRoute);
-  const mounted = useRef(true);
-  const modified = useRef(false);
+  const life = useMountedFlag();
+  const [modified] = useState(() => new ChangeMark());
   const [tip] = useState(() => new TipController());
   const [calendarState] = useState(() => new CalendarState());
   const [searchField] = useState(() => new SearchField());
@@ -171,30 +183,23 @@ function ItemDetailScreen({ item }: { item: ItemModel }): ReactElement {
   const positioned = useRef<VirtuosoHandle | null>(null);
   const [tab, setTab] = useState(0);
   const tabRef = useRef(0);
-  tabRef.current = tab;
+  useLayoutEffect(() => {
+    tabRef.current = tab;
+  });
 
   // Another item's data is never shown: until this item is the provider's, the page waits.
   const shown = provider.item && provider.item.id === item.id ? provider.item : undefined;
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   useBackResult(itemDetailRoute, (): ItemDetailResult | undefined =>
-    modified.current && provider.item && provider.item.id === item.id ? { hasModifications: true, updatedItem: provider.item } : undefined,
+    modified.isMarked() && provider.item && provider.item.id === item.id ? { hasModifications: true, updatedItem: provider.item } : undefined,
   );
 
   const page = useMemo(
     () => ({
-      isMounted: () => mounted.current && nav.isTop(),
-      markModified: () => {
-        modified.current = true;
-      },
+      isMounted: () => life.isMounted() && nav.isTop(),
+      markModified: () => modified.mark(),
     }),
-    [nav],
+    [nav, life, modified],
   );
 
   const actions = useMemo(
@@ -207,7 +212,7 @@ function ItemDetailScreen({ item }: { item: ItemModel }): ReactElement {
           deleteItem: (id) => DatabaseHelper.instance.deleteItem(id),
           getItemById: (id) => DatabaseHelper.instance.getItemById(id),
         },
-        isMounted: () => mounted.current,
+        isMounted: life.isMounted,
         markModified: page.markModified,
         push: nav.push,
         closePage: (result) => nav.pop(result),
@@ -230,15 +235,19 @@ function ItemDetailScreen({ item }: { item: ItemModel }): ReactElement {
   // its result arrives after that frame. Then the tips.
   useLayoutEffect(() => {
     void provider.loadItemDetail(item).then(() => {
-      if (!mounted.current) return;
+      if (!life.isMounted()) return;
       setTab(0);
-      void showTipsAfterLoad(provider, tip, () => mounted.current);
+      void showTipsAfterLoad(provider, tip, life.isMounted);
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // Each layout starts on its first tab.
-  useEffect(() => setTab(0), [provider.showCalendar]);
+  const [layoutShown, setLayoutShown] = useState(provider.showCalendar);
+  if (layoutShown !== provider.showCalendar) {
+    setLayoutShown(provider.showCalendar);
+    setTab(0);
+  }
 
   const visible = provider.visibleRecords;
   // The calendar's day index follows the visible records on every build.
@@ -393,9 +402,14 @@ function TabbedLayout(props: LayoutProps & { item: ItemModel | undefined; onEdit
   const refresh = useRefresh();
   const swipe = useTabSwipe(props.tab, props.setTab);
   const tabRef = useRef(props.tab);
-  tabRef.current = props.tab;
+  useLayoutEffect(() => {
+    tabRef.current = props.tab;
+  });
+
   const offsetRef = useRef(props.onScrollOffset);
-  offsetRef.current = props.onScrollOffset;
+  useLayoutEffect(() => {
+    offsetRef.current = props.onScrollOffset;
+  });
 
   useEffect(() => {
     let live = true;
@@ -472,13 +486,14 @@ function TabbedLayout(props: LayoutProps & { item: ItemModel | undefined; onEdit
   );
 }
 
-function CalendarLayout(
-  props: LayoutProps & {
+function CalendarLayout({
+  positioned,
+  ...props
+}: LayoutProps & {
     calendarState: CalendarState;
     onDayChosen: () => void;
     positioned: React.MutableRefObject<VirtuosoHandle | null>;
-  },
-): ReactElement {
+}): ReactElement {
   const provider = useHolder(ItemDetailProvider);
   const refresh = useRefresh();
   const swipe = useTabSwipe(props.tab, props.setTab);
@@ -498,7 +513,7 @@ function CalendarLayout(
                 <IonRefresherContent />
               </IonRefresher>
               <Virtuoso
-                ref={props.positioned}
+                ref={positioned}
                 className="ion-content-scroll-host timeline-positioned-list"
                 data={visible}
                 computeItemKey={(_, r) => r.id}

@@ -157,6 +157,9 @@ export function TimelineHeader(props: HeaderProps): ReactElement {
 /** The search field's text: kept between openings of the dialog, emptied after a search. */
 export class SearchField {
   text = '';
+  setText(text: string): void {
+    this.text = text;
+  }
   clear(): void {
     this.text = '';
   }
@@ -165,7 +168,7 @@ export class SearchField {
 function SearchDialog({ field, close }: { field: SearchField; close: (v?: string) => void }): ReactElement {
   const [text, setText] = useState(field.text);
   const update = (v: string) => {
-    field.text = v;
+    field.setText(v);
     setText(v);
   };
   return (
