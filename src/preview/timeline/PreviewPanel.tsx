@@ -52,16 +52,14 @@ function ThumbnailStrip({ state }: { state: TimelinePreviewPageState }) {
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    state.thumbnailStrip = {
+    state.attachThumbnailStrip({
       get maxScrollOffset() {
         return el.scrollWidth - el.clientWidth;
       },
       animateTo: (offset, ms) => animateScroll(el, offset, ms),
-    };
+    });
     state.scrollThumbnailsToCurrent();
-    return () => {
-      state.thumbnailStrip = undefined;
-    };
+    return () => state.attachThumbnailStrip(undefined);
   }, [state]);
   return (
     <div className="preview-thumb-strip" ref={ref} data-testid="preview-thumb-strip">

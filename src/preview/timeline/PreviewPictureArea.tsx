@@ -37,9 +37,15 @@ export function PreviewPictureArea({ state }: { state: TimelinePreviewPageState 
   const controlsVisible = useObservable(state.controlsVisible);
   const resetSerial = useObservable(state.zoomResetSerial);
   const [dragDx, setDragDx] = useState(0);
-  const [zoom, setZoom] = useState<Zoom>(identity);
+  const [zoomState, setZoomState] = useState<{ key: string; zoom: Zoom }>({ key: '', zoom: identity });
+  // A new page or a double tap starts the photo from the identity again.
+  const zoomKey = `${move.page}|${resetSerial}`;
+  const zoom = zoomState.key === zoomKey ? zoomState.zoom : identity;
+  const setZoom = (f: (z: Zoom) => Zoom) => setZoomState((st) => ({ key: zoomKey, zoom: f(st.key === zoomKey ? st.zoom : identity) }));
   const zoomRef = useRef(zoom);
-  zoomRef.current = zoom;
+  useEffect(() => {
+    zoomRef.current = zoom;
+  });
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const gesture = useRef<Gesture>({ kind: 'none' });
   const tapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -48,8 +54,6 @@ export function PreviewPictureArea({ state }: { state: TimelinePreviewPageState 
   const page = move.page;
   const currentIsPhoto = records[page] !== undefined && pageKindOf(records[page]) === 'photo';
 
-  // A new page or a double tap starts the photo from the identity again.
-  useEffect(() => setZoom(identity), [page, resetSerial]);
   useEffect(() => () => clearTimeout(tapTimer.current), []);
 
   const width = () => areaRef.current?.clientWidth ?? 360;

@@ -8,21 +8,21 @@ import { acquireSlide } from './slideCache';
 export function PreviewSlide({ path }: { path: string }) {
   const scale = useScale();
   const canvas = useRef<HTMLCanvasElement>(null);
-  const [status, setStatus] = useState<'loading' | 'ready' | 'failed'>('loading');
+  const [shown, setShown] = useState<{ path: string; status: 'ready' | 'failed' } | null>(null);
+  const status = shown?.path === path ? shown.status : 'loading';
   useEffect(() => {
-    setStatus('loading');
     const slide = acquireSlide(path);
     let live = true;
     slide.bitmap.then(
       (b) => {
         if (!live || !canvas.current) return;
         b.drawInto(canvas.current);
-        setStatus('ready');
+        setShown({ path, status: 'ready' });
       },
       (e) => {
         if (!live) return;
         log('加载本地图片错误: ', e);
-        setStatus('failed');
+        setShown({ path, status: 'failed' });
       },
     );
     return () => {

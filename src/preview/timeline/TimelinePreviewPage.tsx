@@ -108,7 +108,7 @@ export function TimelinePreviewPage() {
       nav.go(homeRoute);
       return;
     }
-    state.isMounted = true;
+    state.markMounted();
     // The page's own generating flags follow the share run.
     const follow = () => {
       state.isGenerating.value = share.isGenerating;

@@ -321,6 +321,16 @@ export class TimelinePreviewPageState {
     this.controlsVisible.value = !this.controlsVisible.value;
   }
 
+  /** The strip's view attaches itself once laid out, and detaches with undefined. */
+  attachThumbnailStrip(strip: ThumbnailStrip | undefined): void {
+    this.thumbnailStrip = strip;
+  }
+
+  /** The view is on screen again (after a remount). */
+  markMounted(): void {
+    this.isMounted = true;
+  }
+
   scrollThumbnailsToCurrent(): void {
     if (!this.live) return;
     const strip = this.thumbnailStrip;

@@ -31,7 +31,6 @@ function ReferencePicture({ path, handles }: { path: string; handles: Map<string
     let live = true;
     const h = handles.get(path) ?? acquirePictureUrl(path, overlayDecodeWidth);
     if (!handles.has(path)) handles.set(path, h);
-    if (h.immediateUrl) setUrl(h.immediateUrl);
     h.url.then(
       (u) => live && setUrl(u),
       (e) => {
@@ -98,20 +97,25 @@ export function ComparisonCameraPage() {
 
 export function ComparisonCameraView(props: ComparisonCameraViewProps) {
   const closeRef = useRef(props.onClose);
-  closeRef.current = props.onClose;
+  useEffect(() => {
+    closeRef.current = props.onClose;
+  });
   const navRef = useRef({ pop: (r: string | undefined) => closeRef.current(r) });
   const mounted = useRef(true);
   const videoRef = useRef<HTMLVideoElement>(null);
   const [handles] = useState(() => new Map<string, PictureHandle>());
   const [saving, setSaving] = useState(false);
   // Ionic may keep a closed page mounted for a while: the camera stops when the page is left, not later.
+  // The state's callbacks read the refs only when called, never while rendering.
   const leave = (result?: string) => {
     mounted.current = false;
+    // eslint-disable-next-line react-hooks/immutability -- a method call on the page's own state object
     state.releaseCamera();
     state.setCamera(undefined);
     navRef.current.pop(result);
   };
   const [state] = useState(
+    // eslint-disable-next-line react-hooks/refs -- the refs are read inside callbacks, after render
     () =>
       new ComparisonCameraPageState(props.referencePaths, {
         decodeImageSize,
@@ -176,9 +180,13 @@ export function ComparisonCameraView(props: ComparisonCameraViewProps) {
       for (const h of handles.values()) h.release();
       handles.clear();
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- set up once per page; leave reads only refs and state
   }, [state, handles]);
 
-  if (props.backRef) props.backRef.current = () => leave(undefined);
+  const backRef = props.backRef;
+  useEffect(() => {
+    if (backRef) backRef.current = () => leave(undefined);
+  });
 
   const drag = useRef<{ x: number; y: number } | null>(null);
   const onStripDown = (e: ReactPointerEvent) => {
