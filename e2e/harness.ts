@@ -10,9 +10,10 @@ export const VIEWPORT = { width: 360, height: 800 };
 
 let browser: Browser | undefined;
 
-export function useBrowser(): () => Browser {
+/** `extraArgs`: more Chromium switches for this file's browser (a fake camera, for instance). */
+export function useBrowser(extraArgs: string[] = []): () => Browser {
   beforeAll(async () => {
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs(), ...extraArgs], headless: true });
   });
   afterAll(async () => {
     await browser?.close();

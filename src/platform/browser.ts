@@ -19,6 +19,12 @@ import { BrowserPermissions } from './permissions/browser';
 import { runtimePermissions } from './permissions';
 import { FileInputMediaPicker } from './picker/browser';
 import { mediaPicker } from './picker';
+import { BrowserAppLifecycle } from './lifecycle/browser';
+import { appLifecycle } from './lifecycle';
+import { BrowserCameraView } from './camera/browser';
+import { BrowserBitmapDecoder } from './bitmap/browser';
+import { bitmapDecoder } from './bitmap';
+import { cameraView } from './camera';
 import { BrowserLocationService } from './geolocation/browser';
 import { locationService } from './geolocation';
 import { geocoderForBuild } from './geocoder/browser';
@@ -58,6 +64,8 @@ export function installBrowserPlatform(): { sqlite: WorkerSqliteDriver } {
   heifDecoder.set(new BrowserHeifDecoder());
   runtimePermissions.set(new BrowserPermissions());
   mediaPicker.set(new FileInputMediaPicker());
+  appLifecycle.set(new BrowserAppLifecycle());
+  cameraView.set(new BrowserCameraView());
   locationService.set(new BrowserLocationService());
   geocoder.set(geocoderForBuild(buildSettings.geocoderUrl));
   haptics.set(new BrowserHaptics());
@@ -71,5 +79,6 @@ export function installBrowserPlatform(): { sqlite: WorkerSqliteDriver } {
   clipboard.set(new BrowserClipboard());
   rasterToolkit.set(new BrowserRasterToolkit());
   gifEncoder.set(new WorkerGifEncoder());
+  bitmapDecoder.set(new BrowserBitmapDecoder((data) => pictureSizer.get().sizeOf(data)));
   return { sqlite };
 }

@@ -44,6 +44,13 @@ import { rasterToolkit } from './raster';
 import { InlineGifEncoder } from './gif/inline';
 import { gifEncoder } from './gif';
 
+import { FakeAppLifecycle } from './lifecycle/fake';
+import { appLifecycle } from './lifecycle';
+import { FakeCameraView } from './camera/fake';
+import { FakeBitmapDecoder } from './bitmap/fake';
+import { bitmapDecoder } from './bitmap';
+import { cameraView } from './camera';
+
 export interface TestPlatform {
   sqlite: MemorySqliteDriver;
   files: MemoryFileSystem;
@@ -55,6 +62,9 @@ export interface TestPlatform {
   permissions: FakePermissions;
   app: FakeAppPlatform;
   wechat: FakeWechatBridge;
+  lifecycle: FakeAppLifecycle;
+  camera: FakeCameraView;
+  bitmaps: FakeBitmapDecoder;
   location: FakeLocationService;
   geocoder: FakeGeocoder;
   haptics: FakeHaptics;
@@ -82,6 +92,9 @@ export function installTestPlatform(): TestPlatform {
     permissions: new FakePermissions(),
     app: new FakeAppPlatform(),
     wechat: new FakeWechatBridge(),
+    lifecycle: new FakeAppLifecycle(),
+    camera: new FakeCameraView(),
+    bitmaps: new FakeBitmapDecoder(),
     location: new FakeLocationService(),
     geocoder: new FakeGeocoder(),
     haptics: new FakeHaptics(),
@@ -96,6 +109,9 @@ export function installTestPlatform(): TestPlatform {
     raster: new MemoryRasterToolkit(),
     gif: new InlineGifEncoder(),
   };
+  appLifecycle.set(p.lifecycle);
+  cameraView.set(p.camera);
+  bitmapDecoder.set(p.bitmaps);
   locationService.set(p.location);
   geocoder.set(p.geocoder);
   haptics.set(p.haptics);

@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '../shell/PlaceholderPage';
 import { routePage } from '../shell/routePage';
+import { ImageComparisonPage } from './comparison/ImageComparisonPage';
 import { imageComparisonRoute } from './imageComparisonRoute';
 
-export const imageComparisonRoutePage = routePage(imageComparisonRoute, PlaceholderPage);
+export const imageComparisonRoutePage = routePage(imageComparisonRoute, ImageComparisonPage);

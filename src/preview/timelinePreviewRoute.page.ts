@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '../shell/PlaceholderPage';
 import { routePage } from '../shell/routePage';
+import { TimelinePreviewPage } from './timeline/TimelinePreviewPage';
 import { timelinePreviewRoute } from './timelinePreviewRoute';
 
-export const timelinePreviewRoutePage = routePage(timelinePreviewRoute, PlaceholderPage);
+export const timelinePreviewRoutePage = routePage(timelinePreviewRoute, TimelinePreviewPage);

@@ -1,7 +1,7 @@
 // The record dialogs' surroundings as Ionic dialogs: the three choice sheets, the date and
-// time pickers, and the comparison camera's page (a plain page until that camera exists).
-import { IonButton, IonContent, IonDatetime, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
-import { cameraOutline, gitCompareOutline, imageOutline, imagesOutline, videocamOutline, arrowBack } from 'ionicons/icons';
+// time pickers; the comparison camera opens above them.
+import { IonButton, IonDatetime, IonIcon, IonModal } from '@ionic/react';
+import { cameraOutline, gitCompareOutline, imageOutline, imagesOutline, videocamOutline } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { AppColors, paletteOf } from '../ui/colors';
 import { currentBrightness } from '../ui/brightness';
@@ -10,6 +10,7 @@ import { useScale } from '../ui/useScale';
 import type { LocalDateTime } from '../store';
 import type { CalendarDay, ClockTime, MediaKindChoice, MediaSourceChoice, RecordDialogUi } from './recordDialogUi';
 import { mountDialog } from './mountDialog';
+import { openComparisonCameraOverlay } from './comparisonCamera/ComparisonCameraModal';
 import './recordDialogs.css';
 import { pad2 } from '../ui/dates';
 
@@ -139,28 +140,8 @@ function Picker<T>(props: PickerProps<T>): ReactElement {
   );
 }
 
-function ComparisonCameraPlaceholder(props: { closed: () => void }): ReactElement {
-  const [open, setOpen] = useState(true);
-  return (
-    <IonModal isOpen={open} data-testid="comparison-camera-page" onDidDismiss={props.closed}>
-      <IonHeader>
-        <IonToolbar>
-          <IonButton slot="start" fill="clear" aria-label="返回" onClick={() => setOpen(false)}>
-            <IonIcon icon={arrowBack} />
-          </IonButton>
-          <IonTitle>对比辅助拍照</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <p className="app-placeholder-text">此页面尚未开放</p>
-      </IonContent>
-    </IonModal>
-  );
-}
-
-/** Opens the comparison camera; replaced once that page exists. */
-let comparisonCameraOpener: RecordDialogUi['openComparisonCamera'] = () =>
-  mountDialog<string | undefined>(undefined, (_answer, closed) => <ComparisonCameraPlaceholder closed={closed} />);
+/** Opens the comparison camera above the dialog. */
+let comparisonCameraOpener: RecordDialogUi['openComparisonCamera'] = (request) => openComparisonCameraOverlay(request);
 
 export function setComparisonCameraOpener(open: RecordDialogUi['openComparisonCamera']): void {
   comparisonCameraOpener = open;

@@ -2,11 +2,13 @@
 import { geocoderTestHooks } from '../../record_editor/recordTestHooks';
 import { installShareTestHooks } from './shareTestHooks';
 import { installStoreTestHooks } from './storeTestHooks';
+import { installPreviewTestHooks } from './previewTestHooks';
 import { installTestHooks, registerTestHook } from './testHooks';
 
 export function installE2eHooks(): void {
   installTestHooks();
   installStoreTestHooks();
+  installPreviewTestHooks();
   installShareTestHooks();
   registerTestHook('geocoder', geocoderTestHooks);
 }

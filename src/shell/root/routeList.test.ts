@@ -37,6 +37,7 @@ describe('the route list', () => {
       '/theme_config',
       '/tags',
       '/tag_management',
+      '/record/comparison_camera',
     ]);
   });
 

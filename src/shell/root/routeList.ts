@@ -7,6 +7,7 @@ import { homeRoutePage } from '../../home/page/homeRoute.page';
 import { itemFormRoutePage } from '../../home/itemForm/itemFormRoute.page';
 import { imageComparisonRoutePage } from '../../preview/imageComparisonRoute.page';
 import { timelinePreviewRoutePage } from '../../preview/timelinePreviewRoute.page';
+import { comparisonCameraRoutePage } from '../../record_editor/comparisonCamera/comparisonCameraRoute.page';
 import { lockCheckRoutePage } from '../../settings/lockCheckRoute.page';
 import { settingsRoutePage } from '../../settings/page/settingsRoute.page';
 import { themeConfigRoutePage } from '../../settings/theme/themeConfigRoute.page';
@@ -30,6 +31,7 @@ export const appRoutePages: readonly RoutePage[] = [
   themeConfigRoutePage,
   tagsRoutePage,
   tagManagementRoutePage,
+  comparisonCameraRoutePage,
 ];
 
 export const appRoutes: readonly RouteSpec[] = appRoutePages.map((p) => p.route);

@@ -1,0 +1,159 @@
+// The bottom panel of the preview: caption, thumbnail strip, progress slider, step buttons and labels.
+import { IonIcon } from '@ionic/react';
+import { pause, play, playSkipBack, playSkipForward } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useRef } from 'react';
+import { BrokenPictureIcon, PictureImg, useDecodedPicture } from '../../media/LocalFileImage';
+import { formatDateYmd } from '../../ui/dates';
+import { useObservable } from '../observable';
+import type { TimelinePreviewPageState } from './TimelinePreviewPageState';
+import { dwellLabel, modeLabel, progressDivisions } from './previewRules';
+
+export const thumbnailDecodeWidth = 200;
+
+const Thumbnail = memo(function Thumbnail(props: { path: string; index: number; current: boolean; onTap: (i: number) => void }) {
+  const { state, ref, onImgError } = useDecodedPicture(props.path, thumbnailDecodeWidth, () => {});
+  return (
+    <button
+      type="button"
+      ref={ref as (el: HTMLButtonElement | null) => void}
+      className={`preview-thumb${props.current ? ' current' : ''}`}
+      aria-label={`第${props.index + 1}张`}
+      aria-current={props.current ? 'true' : undefined}
+      data-testid="preview-thumb"
+      onClick={() => props.onTap(props.index)}
+    >
+      {state.status === 'ready' && <PictureImg url={state.url} fit="cover" onImgError={onImgError} />}
+      {state.status === 'failed' && (
+        <span className="preview-thumb-failed">
+          <BrokenPictureIcon size={16} color="#bbb" />
+        </span>
+      )}
+      {props.current && <span className="preview-thumb-bar" />}
+    </button>
+  );
+});
+
+function animateScroll(el: HTMLElement, to: number, ms: number): void {
+  const from = el.scrollLeft;
+  const start = performance.now();
+  const ease = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / ms);
+    el.scrollLeft = from + (to - from) * ease(t);
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+function ThumbnailStrip({ state }: { state: TimelinePreviewPageState }) {
+  const current = useObservable(state.currentIndex);
+  const ref = useRef<HTMLDivElement>(null);
+  const onTap = useCallback((k: number) => state.onThumbnailTap(k), [state]);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    state.attachThumbnailStrip({
+      get maxScrollOffset() {
+        return el.scrollWidth - el.clientWidth;
+      },
+      animateTo: (offset, ms) => animateScroll(el, offset, ms),
+    });
+    state.scrollThumbnailsToCurrent();
+    return () => state.attachThumbnailStrip(undefined);
+  }, [state]);
+  return (
+    <div className="preview-thumb-strip" ref={ref} data-testid="preview-thumb-strip">
+      {state.records.map((r, i) => (
+        <Thumbnail key={`${r.id}_${i}`} path={r.imageUrl} index={i} current={i === current} onTap={onTap} />
+      ))}
+    </div>
+  );
+}
+
+function Caption({ state }: { state: TimelinePreviewPageState }) {
+  const current = useObservable(state.currentIndex);
+  const r = state.records[current];
+  if (!r) return null;
+  return (
+    <div className="preview-caption" data-testid="preview-caption">
+      {r.description !== '' && <div className="preview-caption-text">{r.description}</div>}
+      <div className="preview-caption-row">
+        <span className="preview-caption-date">{formatDateYmd(r.date)}</span>
+        <span className="preview-caption-count" data-testid="preview-counter">
+          {current + 1}/{state.records.length}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function ProgressSlider({ state }: { state: TimelinePreviewPageState }) {
+  const current = useObservable(state.currentIndex);
+  const count = state.records.length;
+  const divisions = progressDivisions(count);
+  const max = Math.max(0, count - 1);
+  const travelled = max === 0 ? 0 : (current / max) * 100;
+  return (
+    <div className="preview-slider-row">
+      <input
+        type="range"
+        className="preview-slider"
+        aria-label="播放进度"
+        min={0}
+        max={max}
+        step={divisions ? 1 : 'any'}
+        value={current}
+        disabled={count <= 1}
+        style={{ background: `linear-gradient(to right, var(--app-primary, #00AB6C) ${travelled}%, rgba(255,255,255,0.3) ${travelled}%)` }}
+        onChange={(e) => state.onProgressSliderChanged(Number(e.currentTarget.value))}
+      />
+    </div>
+  );
+}
+
+function Controls({ state }: { state: TimelinePreviewPageState }) {
+  useObservable(state.currentIndex);
+  const playing = useObservable(state.isPlaying);
+  return (
+    <div className="preview-controls">
+      <button type="button" aria-label="上一张" disabled={!state.canGoPrevious} onClick={() => state.goToPreviousPage()}>
+        <IonIcon icon={playSkipBack} />
+      </button>
+      <button
+        type="button"
+        className="preview-play-toggle"
+        aria-label={playing ? '暂停' : '播放'}
+        data-testid="preview-play-toggle"
+        onClick={() => state.togglePlayback()}
+      >
+        <IonIcon icon={playing ? pause : play} />
+      </button>
+      <button type="button" aria-label="下一张" disabled={!state.canGoNext} onClick={() => state.goToNextPage()}>
+        <IonIcon icon={playSkipForward} />
+      </button>
+    </div>
+  );
+}
+
+function Labels({ state }: { state: TimelinePreviewPageState }) {
+  const dwell = useObservable(state.dwellSeconds);
+  const instant = useObservable(state.instantTransition);
+  return (
+    <div className="preview-labels" data-testid="preview-labels">
+      <span>{dwellLabel(dwell)}</span>
+      <span>{modeLabel(instant)}</span>
+    </div>
+  );
+}
+
+export function PreviewBottomPanel({ state }: { state: TimelinePreviewPageState }) {
+  return (
+    <div className="preview-bottom-panel" data-testid="preview-bottom-panel" data-no-pager>
+      <Caption state={state} />
+      <ThumbnailStrip state={state} />
+      <ProgressSlider state={state} />
+      <Controls state={state} />
+      <Labels state={state} />
+    </div>
+  );
+}

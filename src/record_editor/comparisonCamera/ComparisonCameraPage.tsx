@@ -1,0 +1,312 @@
+// The comparison camera: the live rear camera with an earlier picture of the item laid over it.
+import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { arrowBack, eyeOffOutline, eyeOutline, gridOutline, imageOutline, refresh, squareOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
+import { acquirePictureUrl, type PictureHandle } from '../../media/imageDecode';
+import { permissionDeniedError, showCameraPermissionDialog } from '../../media/permissions';
+import { CameraOpenError, cameraView } from '../../platform/camera';
+import { appLifecycle } from '../../platform/lifecycle';
+import { haptics } from '../../platform/haptics';
+import { errorText, log } from '../../platform/log';
+import { usePageNavigator, useRouteExtra, useSystemBack } from '../../shell/pageContext';
+import { showToast } from '../../ui/toast';
+import { ComparisonCameraPageState } from './ComparisonCameraPageState';
+import { decodeImageSize } from './decodeImageSize';
+import { comparisonCameraRoute } from './comparisonCameraRoute';
+import './comparisonCamera.css';
+
+const overlayDecodeWidth = 1600;
+
+function useCameraState(state: ComparisonCameraPageState) {
+  useSyncExternalStore(
+    state.subscribe,
+    () => state.changeVersion,
+    () => state.changeVersion,
+  );
+}
+
+function ReferencePicture({ path, handles }: { path: string; handles: Map<string, PictureHandle> }) {
+  const [url, setUrl] = useState<string | null | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    const h = handles.get(path) ?? acquirePictureUrl(path, overlayDecodeWidth);
+    if (!handles.has(path)) handles.set(path, h);
+    h.url.then(
+      (u) => live && setUrl(u),
+      (e) => {
+        log('加载蒙版图片失败: ', e);
+        if (live) setUrl(null);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [path, handles]);
+  if (url === null) {
+    return (
+      <div className="cc-overlay-missing">
+        <IonIcon icon={imageOutline} style={{ fontSize: 48, color: 'rgba(255,255,255,0.54)' }} />
+      </div>
+    );
+  }
+  return url ? <img src={url} alt="" className="cc-overlay-img" draggable={false} onError={() => setUrl(null)} /> : null;
+}
+
+function VerticalSlider(props: { label: string; side: 'left' | 'right'; min: number; max: number; value: number; onChange: (v: number) => void }) {
+  return (
+    <div className={`cc-slider ${props.side}`}>
+      <span className={`cc-slider-label ${props.side}`}>{props.label}</span>
+      <div className="cc-slider-box">
+        <input
+          type="range"
+          aria-label={props.label}
+          min={props.min}
+          max={props.max}
+          step={0.01}
+          value={props.value}
+          onChange={(e) => props.onChange(Number(e.currentTarget.value))}
+        />
+      </div>
+    </div>
+  );
+}
+
+export interface ComparisonCameraViewProps {
+  referencePaths: readonly string[];
+  /** Leaves the camera with the saved photo's path, or without one. */
+  onClose: (result: string | undefined) => void;
+  /** Receives the view's own leaving, for the host's back gesture. */
+  backRef?: { current: (() => void) | undefined };
+}
+
+/** The route's page: the camera with the extra's references, closing with the photo's path. */
+export function ComparisonCameraPage() {
+  const extra = useRouteExtra(comparisonCameraRoute);
+  const nav = usePageNavigator(comparisonCameraRoute);
+  const backRef = useRef<(() => void) | undefined>(undefined);
+  useSystemBack(() => {
+    backRef.current?.();
+    return true;
+  });
+  return (
+    <IonPage className="cc-page" data-testid="comparison-camera-page">
+      <ComparisonCameraView referencePaths={extra?.referencePaths ?? []} onClose={(r) => nav.pop(r)} backRef={backRef} />
+    </IonPage>
+  );
+}
+
+export function ComparisonCameraView(props: ComparisonCameraViewProps) {
+  const closeRef = useRef(props.onClose);
+  useEffect(() => {
+    closeRef.current = props.onClose;
+  });
+  const navRef = useRef({ pop: (r: string | undefined) => closeRef.current(r) });
+  const mounted = useRef(true);
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const [handles] = useState(() => new Map<string, PictureHandle>());
+  const [saving, setSaving] = useState(false);
+  // Ionic may keep a closed page mounted for a while: the camera stops when the page is left, not later.
+  // The state's callbacks read the refs only when called, never while rendering.
+  const leave = (result?: string) => {
+    mounted.current = false;
+    // eslint-disable-next-line react-hooks/immutability -- a method call on the page's own state object
+    state.releaseCamera();
+    state.setCamera(undefined);
+    navRef.current.pop(result);
+  };
+  const [state] = useState(
+    // eslint-disable-next-line react-hooks/refs -- the refs are read inside callbacks, after render
+    () =>
+      new ComparisonCameraPageState(props.referencePaths, {
+        decodeImageSize,
+        preload: (path) => {
+          const h = handles.get(path) ?? acquirePictureUrl(path, overlayDecodeWidth);
+          handles.set(path, h);
+          return h.url.then(() => undefined);
+        },
+        toast: showToast,
+        close: (result) => leave(result),
+        haptic: () => haptics.get().lightImpact(),
+        showSavingDialog: () => setSaving(true),
+        hideSavingDialog: () => setSaving(false),
+        nowMs: () => Date.now(),
+        isMounted: () => mounted.current,
+      }),
+  );
+  useCameraState(state);
+
+  useEffect(() => {
+    mounted.current = true;
+    let opening = 0;
+    const openCamera = async () => {
+      const ticket = ++opening;
+      try {
+        const session = await cameraView.get().open();
+        if (!mounted.current || ticket !== opening || appLifecycle.get().state === 'paused') {
+          session.close();
+          return;
+        }
+        session.attach(videoRef.current);
+        state.setCamera(session);
+      } catch (e) {
+        log('打开相机失败: ', e);
+        if (!mounted.current) return;
+        state.setCamera(undefined, errorText(e));
+        if (e instanceof CameraOpenError && e.kind === 'denied') {
+          await showCameraPermissionDialog({ isMounted: () => mounted.current }, permissionDeniedError('camera', e.message));
+        } else {
+          showToast(errorText(e));
+        }
+        if (mounted.current) leave(undefined);
+      }
+    };
+    void openCamera();
+    state.start();
+    // Hidden: every track stops; back on screen: the camera opens again.
+    const unsubscribe = appLifecycle.get().subscribe((s) => {
+      if (s === 'paused') {
+        opening++;
+        state.releaseCamera();
+        state.setCamera(undefined);
+      } else if (!state.cameraState) {
+        void openCamera();
+      }
+    });
+    return () => {
+      mounted.current = false;
+      opening++;
+      unsubscribe();
+      state.dispose();
+      for (const h of handles.values()) h.release();
+      handles.clear();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- set up once per page; leave reads only refs and state
+  }, [state, handles]);
+
+  const backRef = props.backRef;
+  useEffect(() => {
+    if (backRef) backRef.current = () => leave(undefined);
+  });
+
+  const drag = useRef<{ x: number; y: number } | null>(null);
+  const onStripDown = (e: ReactPointerEvent) => {
+    drag.current = { x: e.clientX, y: e.clientY };
+    state.onOverlayDragStart();
+  };
+  const onStripMove = (e: ReactPointerEvent) => {
+    const d = drag.current;
+    if (!d) return;
+    state.onOverlayDrag(e.clientX - d.x, e.clientY - d.y);
+    drag.current = { x: e.clientX, y: e.clientY };
+  };
+  const onStripUp = () => {
+    if (!drag.current) return;
+    drag.current = null;
+    state.onOverlayDragEnd();
+  };
+
+  const paths = state.referencePaths;
+  const current = state.currentPath;
+  return (
+    <>
+      <div className="cc-root">
+        <div className="cc-camera-area">
+          <video ref={videoRef} className="cc-video" muted playsInline autoPlay data-testid="camera-video" />
+          {state.cameraError && <div className="cc-camera-error">{state.cameraError}</div>}
+          <div className="cc-top-bar">
+            <button type="button" aria-label="返回" onClick={() => leave(undefined)}>
+              <IonIcon icon={arrowBack} />
+            </button>
+            <span style={{ flex: 1 }} />
+            <button type="button" aria-label={state.showGuide ? '隐藏参考线' : '显示参考线'} aria-pressed={state.showGuide} onClick={() => state.toggleGuide()}>
+              <IonIcon icon={state.showGuide ? gridOutline : squareOutline} />
+            </button>
+          </div>
+          <div className="cc-overlay-area" data-testid="camera-overlay">
+            {paths.length > 0 && state.showOverlay && !state.isLoadingReference && current && (
+              <div
+                className="cc-overlay-layer"
+                data-testid="camera-reference"
+                style={{
+                  opacity: state.overlayOpacity,
+                  transform: `translateY(${state.overlayOffsetY}px) scale(${state.overlayScale})`,
+                }}
+              >
+                <ReferencePicture path={current} handles={handles} />
+              </div>
+            )}
+            {state.isLoadingReference && (
+              <div className="cc-loading-veil">
+                <span>正在加载参考图片...</span>
+              </div>
+            )}
+            {state.showGuide && (
+              <svg className="cc-guide" data-testid="camera-guide" viewBox="0 0 300 300" preserveAspectRatio="none">
+                {[100, 200].map((v) => (
+                  <g key={v}>
+                    <line x1={v} y1={0} x2={v} y2={300} />
+                    <line x1={0} y1={v} x2={300} y2={v} />
+                  </g>
+                ))}
+              </svg>
+            )}
+            {state.showOverlay && (
+              <>
+                <VerticalSlider label="底图大小" side="left" min={0.5} max={1.5} value={state.overlayScale} onChange={(v) => state.setOverlayScale(v)} />
+                <VerticalSlider label="底图透明度" side="right" min={0} max={0.7} value={state.overlayOpacity} onChange={(v) => state.setOverlayOpacity(v)} />
+              </>
+            )}
+          </div>
+        </div>
+        <div className="cc-strip" onPointerDown={onStripDown} onPointerMove={onStripMove} onPointerUp={onStripUp} onPointerCancel={onStripUp}>
+          <div className="cc-strip-list">
+            {paths.map((p, i) => (
+              <button
+                type="button"
+                key={`${p}_${i}`}
+                className={`cc-thumb${i === state.referenceIndex ? ' current' : ''}`}
+                aria-label={`参考图片${i + 1}`}
+                aria-current={i === state.referenceIndex ? 'true' : undefined}
+                onClick={() => state.selectReferenceImage(i)}
+              >
+                <ReferencePicture path={p} handles={handles} />
+              </button>
+            ))}
+          </div>
+          {paths.length >= 2 && (
+            <span className="cc-counter" data-testid="camera-counter">
+              {state.referenceIndex + 1}/{paths.length}
+            </span>
+          )}
+        </div>
+        <div className="cc-buttons">
+          <button type="button" className="cc-round" aria-label="重置底图" onClick={() => state.resetOverlay()}>
+            <IonIcon icon={refresh} />
+          </button>
+          <button
+            type="button"
+            className={`cc-shutter${state.isCapturing ? ' busy' : ''}`}
+            aria-label="拍照"
+            aria-disabled={state.isCapturing}
+            onClick={() => void state.takePhoto()}
+          >
+            {state.isCapturing ? <IonSpinner name="crescent" style={{ color: '#fff' }} /> : <span className="cc-shutter-disc" />}
+          </button>
+          <button type="button" className="cc-round" aria-label={state.showOverlay ? '隐藏底图' : '显示底图'} onClick={() => state.toggleOverlay()}>
+            <IonIcon icon={state.showOverlay ? eyeOutline : eyeOffOutline} />
+          </button>
+        </div>
+        <div style={{ height: 20 }} />
+      </div>
+      {saving && (
+        <div className="cc-saving" role="dialog" aria-label="正在保存图片...">
+          <div className="cc-saving-box">
+            <IonSpinner name="crescent" style={{ color: '#fff' }} />
+            <div style={{ height: 16 }} />
+            <span>正在保存图片...</span>
+          </div>
+        </div>
+      )}
+    </>
+  );
+}
