@@ -48,7 +48,16 @@ export default defineConfig({
   // The SQLite engine loads its .wasm beside itself; pre-bundling would break that path.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 4000 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 4000,
+    rollupOptions: {
+      // Ionic declares its component modules free of side effects in a package.json of their own
+      // folder, which the bundler does not read; without this every component lands in the first
+      // chunk, used or not.
+      treeshake: { moduleSideEffects: (id: string) => !id.includes('/node_modules/@ionic/core/components/') },
+    },
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });
