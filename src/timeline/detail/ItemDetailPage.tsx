@@ -15,7 +15,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { add, imageOutline, shareSocialOutline, trashOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type ReactElement, type ReactNode } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { checkLocationPermissionForRecord, appContext } from '../../media/permissions';
 import { log } from '../../platform/log';
@@ -83,6 +83,7 @@ export function ItemDetailPage(): ReactElement {
   const params = useRouteParams();
   const nav = usePageNavigator();
   const [item, setItem] = useState<ItemModel | undefined>(extra);
+  // Read once per page: the effect runs again only when the item has arrived, and then does nothing.
   useEffect(() => {
     if (item) return;
     let live = true;
@@ -100,9 +101,7 @@ export function ItemDetailPage(): ReactElement {
     return () => {
       live = false;
     };
-    // Read once per page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [item, params.id, nav]);
   // One page element for the route's whole life: Ionic shows the element it saw first.
   return (
     <IonPage className="timeline-page" data-testid="item-detail-page">
@@ -202,7 +201,8 @@ function ItemDetailScreen({ item }: { item: ItemModel }): ReactElement {
     [nav, life, modified],
   );
 
-  const actions = useMemo(
+  // One set of actions per page.
+  const [actions] = useState(
     () =>
       new ItemDetailActions({
         provider,
@@ -226,20 +226,19 @@ function ItemDetailScreen({ item }: { item: ItemModel }): ReactElement {
         chooseShareOption,
         shareFile: shareStoredPicture,
       }),
-    // One set of actions per page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
   );
 
   // The read starts as the page is first drawn, so the store works while the frame paints;
   // its result arrives after that frame. Then the tips.
-  useLayoutEffect(() => {
+  const loadDetail = useEffectEvent(() => {
     void provider.loadItemDetail(item).then(() => {
       if (!life.isMounted()) return;
       setTab(0);
       void showTipsAfterLoad(provider, tip, life.isMounted);
     });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+  });
+  useLayoutEffect(() => {
+    loadDetail();
   }, []);
 
   // Each layout starts on its first tab.
