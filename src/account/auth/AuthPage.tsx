@@ -6,6 +6,7 @@ import { AppBackButton } from '../../shell/AppBackButton';
 import { usePageNavigator } from '../../shell/pageContext';
 import { useNotifier } from '../../ui/useNotifier';
 import { AccountInput } from '../AccountInputs';
+import { CodeField } from '../CodeField';
 import { PageLife } from '../pageLife';
 import { authRoute } from '../authRoute';
 import { resetPasswordRoute } from '../resetPasswordRoute';
@@ -90,27 +91,16 @@ export function AuthPage() {
             />
           )}
           {state.isCodeStep && (
-            <div className="account-code-row">
-              <AccountInput
-                className="account-code-input"
-                testId="auth-code"
-                label="验证码"
-                placeholder="请输入邮箱验证码"
-                inputMode="numeric"
-                autocomplete="one-time-code"
-                value={state.code}
-                onChange={state.setCode}
-              />
-              <IonButton
-                className="account-code-button"
-                fill="outline"
-                disabled={state.isCountingDown}
-                onClick={() => state.resendRegisterCode()}
-                data-testid="auth-resend"
-              >
-                {state.isCountingDown ? `${state.countdownSeconds}秒` : '重新发送'}
-              </IonButton>
-            </div>
+            <CodeField
+              look="outline"
+              testId="auth-code"
+              value={state.code}
+              onChange={state.setCode}
+              buttonText={state.isCountingDown ? `${state.countdownSeconds}秒` : '重新发送'}
+              buttonDisabled={state.isCountingDown}
+              onSend={() => state.resendRegisterCode()}
+              buttonTestId="auth-resend"
+            />
           )}
           <IonButton type="submit" expand="block" disabled={state.isLoading} data-testid="auth-submit">
             {state.isCodeStep ? '验证' : login ? '登录' : '注册'}

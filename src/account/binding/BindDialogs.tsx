@@ -5,6 +5,7 @@ import { DialogFrame, TextButton } from '../../ui/DialogFrame';
 import { presentModal } from '../../ui/modal';
 import { useNotifier } from '../../ui/useNotifier';
 import { AccountInput } from '../AccountInputs';
+import { CodeField } from '../CodeField';
 import { PageLife } from '../pageLife';
 import type { ProfileState } from '../profile/ProfileState';
 import { checkBeforeWechatDialog, EmailBindDialogState, WechatBindDialogState, type BindDialogHost } from './bindingDialogs';
@@ -50,19 +51,15 @@ function WechatBindDialog(props: { profile: ProfileState; close: () => void }) {
       }
     >
       <p className="account-dialog-text">请验证您的邮箱({state.email})</p>
-      <div className="account-code-row">
-        <AccountInput
-          className="account-code-input"
-          testId="bind-wechat-code"
-          label="验证码"
-          placeholder="请输入邮箱验证码"
-          inputMode="numeric"
-          autocomplete="one-time-code"
-          value={state.code}
-          onChange={state.setCode}
-        />
-        <TextButton text={state.sendLabel} disabled={state.sendDisabled} onClick={() => void state.sendCode()} />
-      </div>
+      <CodeField
+        look="text"
+        testId="bind-wechat-code"
+        value={state.code}
+        onChange={state.setCode}
+        buttonText={state.sendLabel}
+        buttonDisabled={state.sendDisabled}
+        onSend={() => void state.sendCode()}
+      />
     </DialogFrame>
   );
 }
@@ -101,19 +98,15 @@ function EmailBindDialog(props: { profile: ProfileState; close: () => void }) {
           value={state.password}
           onChange={state.setPassword}
         />
-        <div className="account-code-row">
-          <AccountInput
-            className="account-code-input"
-            testId="bind-email-code"
-            label="验证码"
-            placeholder="请输入邮箱验证码"
-            inputMode="numeric"
-            autocomplete="one-time-code"
-            value={state.code}
-            onChange={state.setCode}
-          />
-          <TextButton text={state.sendLabel} disabled={state.sendDisabled} onClick={() => void state.sendCode()} />
-        </div>
+        <CodeField
+          look="text"
+          testId="bind-email-code"
+          value={state.code}
+          onChange={state.setCode}
+          buttonText={state.sendLabel}
+          buttonDisabled={state.sendDisabled}
+          onSend={() => void state.sendCode()}
+        />
       </div>
     </DialogFrame>
   );

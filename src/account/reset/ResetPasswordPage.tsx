@@ -5,6 +5,7 @@ import { AppBackButton } from '../../shell/AppBackButton';
 import { usePageNavigator, useRouteExtra } from '../../shell/pageContext';
 import { useNotifier } from '../../ui/useNotifier';
 import { AccountInput } from '../AccountInputs';
+import { CodeField } from '../CodeField';
 import { PageLife } from '../pageLife';
 import { resetPasswordRoute } from '../resetPasswordRoute';
 import { ResetPasswordState } from './ResetPasswordState';
@@ -59,29 +60,17 @@ export function ResetPasswordPage() {
             onChange={state.setEmail}
             disabled={!state.emailEditable}
           />
-          <div className="account-code-row">
-            <AccountInput
-              className="account-code-input"
-              testId="reset-code"
-              label="验证码"
-              placeholder="请输入邮箱验证码"
-              inputMode="numeric"
-              autocomplete="one-time-code"
-              digitsOnly
-              maxlength={6}
-              value={state.code}
-              onChange={state.setCode}
-            />
-            <IonButton
-              className="account-code-button"
-              fill="outline"
-              disabled={state.isCountingDown}
-              onClick={() => void state.sendResetCode()}
-              data-testid="reset-send-code"
-            >
-              {state.isCountingDown ? `${state.countdownSeconds}秒` : '获取验证码'}
-            </IonButton>
-          </div>
+          <CodeField
+            look="outline"
+            testId="reset-code"
+            sixDigits
+            value={state.code}
+            onChange={state.setCode}
+            buttonText={state.isCountingDown ? `${state.countdownSeconds}秒` : '获取验证码'}
+            buttonDisabled={state.isCountingDown}
+            onSend={() => void state.sendResetCode()}
+            buttonTestId="reset-send-code"
+          />
           <AccountInput
             testId="reset-password"
             label="新密码"
