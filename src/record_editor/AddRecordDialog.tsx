@@ -1,12 +1,14 @@
 // "添加记录": one medium, its date and time, a description, optionally a colour picked from
 // the photo, and the place of the moment.
+import { calendarOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { useScale } from '../ui/useScale';
 import type { AddRecordDialogState } from './addRecordState';
 import { SelectedColorChip } from './colour/SelectedColorChip';
 import { RecordDialogFrame, useRecordDialog } from './RecordDialogFrame';
 import { RecordMediaTile } from './RecordMediaTile';
-import { dateText, LocationRow, OutlinedField, timeText } from './recordFields';
+import { OutlinedField } from '../ui/OutlinedField';
+import { dateText, LocationRow, timeText } from './recordFields';
 
 export function AddRecordDialog({ state, onCancel }: { state: AddRecordDialogState; onCancel: () => void }): ReactElement {
   const s = useScale();
@@ -34,9 +36,9 @@ export function AddRecordDialog({ state, onCancel }: { state: AddRecordDialogSta
       ) : null}
       <OutlinedField
         label="日期"
-        icon="calendar"
+        look="dialog" icon={calendarOutline}
         testId="record-date-field"
-        value={`${dateText(state.date)} ${timeText(state.date)}`}
+        text={`${dateText(state.date)} ${timeText(state.date)}`}
         onTap={() => void state.pickRecordDateTime()}
       />
       <div style={{ height: s(16) }} />

@@ -1,4 +1,5 @@
 // "修改记录": the stored record's medium, date, time, description, colour and place.
+import { calendarOutline, timeOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { paletteOf } from '../ui/colors';
 import { useScale } from '../ui/useScale';
@@ -6,7 +7,8 @@ import { SelectedColorChip } from './colour/SelectedColorChip';
 import type { EditRecordDialogState } from './editRecordState';
 import { RecordDialogFrame, useRecordDialog } from './RecordDialogFrame';
 import { RecordMediaTile } from './RecordMediaTile';
-import { dateText, LocationRow, OutlinedField, timeText } from './recordFields';
+import { OutlinedField } from '../ui/OutlinedField';
+import { dateText, LocationRow, timeText } from './recordFields';
 
 export function EditRecordDialog({ state, onCancel }: { state: EditRecordDialogState; onCancel: () => void }): ReactElement {
   const s = useScale();
@@ -35,9 +37,9 @@ export function EditRecordDialog({ state, onCancel }: { state: EditRecordDialogS
       ) : null}
       {picking && state.selectedColor ? <SelectedColorChip colorText={state.selectedColor} onClear={() => state.setSelectedColor(undefined)} /> : null}
       <div style={{ height: s(16) }} />
-      <OutlinedField label="日期" icon="calendar" testId="record-date-field" value={dateText(state.date)} onTap={() => void state.pickRecordDate()} />
+      <OutlinedField label="日期" look="dialog" icon={calendarOutline} testId="record-date-field" text={dateText(state.date)} onTap={() => void state.pickRecordDate()} />
       <div style={{ height: s(16) }} />
-      <OutlinedField label="时间" icon="time" testId="record-time-field" value={timeText(state.date)} onTap={() => void state.pickRecordTime()} />
+      <OutlinedField label="时间" look="dialog" icon={timeOutline} testId="record-time-field" text={timeText(state.date)} onTap={() => void state.pickRecordTime()} />
       <div style={{ height: s(16) }} />
     </RecordDialogFrame>
   );
