@@ -16,7 +16,7 @@ import { add, calendarOutline, imageOutline, settingsOutline, timeOutline } from
 import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
 import { log } from '../../platform/log';
 import { BrokenPictureIcon, failureText, PictureImg, useDecodedPicture } from '../../media/LocalFileImage';
-import { LocalDateTime, type ItemModel } from '../../store';
+import { ItemModel } from '../../store';
 import { AppBackButton } from '../../shell/AppBackButton';
 import { usePageNavigator, useRouteExtra } from '../../shell/pageContext';
 import { tagManagementRoute } from '../../tags/tagManagementRoute';
@@ -36,14 +36,6 @@ import './ItemFormPage.css';
 
 /** The cover preview's decode width, so camera pictures never load at full size here. */
 const coverDecodeWidth = 500;
-
-/** Only a real item counts as the extra; anything else opens the create form. */
-function asItem(extra: unknown): ItemModel | undefined {
-  const item = extra as Partial<ItemModel> | undefined;
-  return item && typeof item === 'object' && typeof item.id === 'number' && item.createdAt instanceof LocalDateTime
-    ? (extra as ItemModel)
-    : undefined;
-}
 
 function CoverFailure(): ReactElement {
   const s = useScale();
@@ -95,7 +87,7 @@ function ItemFormBody(): ReactElement {
   const s = useScale();
   useNotifier(brightnessState);
   const [state] = useState(() => {
-    const form = new ItemFormPageState(asItem(extra), {
+    const form = new ItemFormPageState(ItemModel.orUndefined(extra), {
       store: appItemFormStore,
       bus: DataChangeBus.instance,
       ui: {

@@ -23,8 +23,7 @@ import { useHolder, useHolderOnce } from '../../shell/holders';
 import { AppBackButton } from '../../shell/AppBackButton';
 import { useBackResult, usePageNavigator, useRouteExtra, useRouteParams } from '../../shell/pageContext';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
-import { LocalDateTime } from '../../store/dateTime';
-import type { ItemModel, RecordModel } from '../../store/models';
+import { ItemModel, type RecordModel } from '../../store/models';
 import { confirmDeletion } from '../../ui/dialogs';
 import { scaleSize } from '../../ui/scale';
 import { showToast } from '../../ui/toast';
@@ -51,13 +50,6 @@ import { useMountedFlag } from '../../ui/viewHooks';
 /** Scroll offset (design units) past which the floating add button shows. */
 export const floatingButtonOffset = 320;
 
-function asItem(extra: unknown): ItemModel | undefined {
-  const item = extra as Partial<ItemModel> | undefined;
-  return item && typeof item === 'object' && typeof item.id === 'number' && item.createdAt instanceof LocalDateTime
-    ? (extra as ItemModel)
-    : undefined;
-}
-
 function LoadingScreen(): ReactElement {
   const nav = usePageNavigator();
   return (
@@ -79,7 +71,7 @@ function LoadingScreen(): ReactElement {
 
 /** The route's page: the item from the extra, else read by the path's id; an unknown id goes home. */
 export function ItemDetailPage(): ReactElement {
-  const extra = asItem(useRouteExtra(itemDetailRoute));
+  const extra = ItemModel.orUndefined(useRouteExtra(itemDetailRoute));
   const params = useRouteParams();
   const nav = usePageNavigator();
   const [item, setItem] = useState<ItemModel | undefined>(extra);
