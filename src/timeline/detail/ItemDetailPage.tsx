@@ -50,16 +50,23 @@ import { useMountedFlag } from '../../ui/viewHooks';
 /** Scroll offset (design units) past which the floating add button shows. */
 export const floatingButtonOffset = 320;
 
-function LoadingScreen(): ReactElement {
+/** The plain toolbar while there is no item to show yet. */
+function PlainHeader(): ReactElement {
   const nav = usePageNavigator();
   return (
+    <IonHeader>
+      <IonToolbar>
+        <AppBackButton onClick={() => nav.pop()} />
+        <IonTitle>物品详情</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+function LoadingScreen(): ReactElement {
+  return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <AppBackButton onClick={() => nav.pop()} />
-          <IonTitle>物品详情</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PlainHeader />
       <IonContent>
         <div className="timeline-center" data-testid="detail-loading">
           <IonSpinner name="circular" />
@@ -323,12 +330,7 @@ function ItemDetailScreen({ item }: { item: ItemModel }): ReactElement {
   if (!shown) {
     return (
       <>
-        <IonHeader>
-          <IonToolbar>
-            <AppBackButton onClick={() => nav.pop()} />
-            <IonTitle>物品详情</IonTitle>
-          </IonToolbar>
-        </IonHeader>
+        <PlainHeader />
         <div className="timeline-body">{body}</div>
       </>
     );
