@@ -1,6 +1,6 @@
 // The two binding dialogs: WeChat for an e-mail account, e-mail and password for a WeChat account.
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { DialogFrame, TextButton } from '../../ui/DialogFrame';
 import { presentModal } from '../../ui/modal';
 import { useNotifier } from '../../ui/useNotifier';
@@ -33,6 +33,24 @@ function BindButton(props: { busy: boolean; onClick: () => void }) {
   );
 }
 
+/** Both dialogs: the title, "取消" and "绑定" (a spinner while it binds). */
+function BindDialogFrame(props: { title: string; state: { isBusy: boolean; bind(): Promise<void> }; close: () => void; children: ReactNode }) {
+  const { state } = props;
+  return (
+    <DialogFrame
+      title={props.title}
+      actions={
+        <>
+          <TextButton text="取消" tone="grey" onClick={props.close} />
+          <BindButton busy={state.isBusy} onClick={() => void state.bind()} />
+        </>
+      }
+    >
+      {props.children}
+    </DialogFrame>
+  );
+}
+
 function WechatBindDialog(props: { profile: ProfileState; close: () => void }) {
   const state = useDialogState((host) => new WechatBindDialogState(host, props.profile), props.close);
   useNotifier(state);
@@ -41,15 +59,7 @@ function WechatBindDialog(props: { profile: ProfileState; close: () => void }) {
     return () => clearTimeout(t);
   }, [state]);
   return (
-    <DialogFrame
-      title="绑定微信账号"
-      actions={
-        <>
-          <TextButton text="取消" tone="grey" onClick={props.close} />
-          <BindButton busy={state.isBusy} onClick={() => void state.bind()} />
-        </>
-      }
-    >
+    <BindDialogFrame title="绑定微信账号" state={state} close={props.close}>
       <p className="account-dialog-text">请验证您的邮箱({state.email})</p>
       <CodeField
         look="text"
@@ -60,7 +70,7 @@ function WechatBindDialog(props: { profile: ProfileState; close: () => void }) {
         buttonDisabled={state.sendDisabled}
         onSend={() => void state.sendCode()}
       />
-    </DialogFrame>
+    </BindDialogFrame>
   );
 }
 
@@ -68,15 +78,7 @@ function EmailBindDialog(props: { profile: ProfileState; close: () => void }) {
   const state = useDialogState((host) => new EmailBindDialogState(host, props.profile), props.close);
   useNotifier(state);
   return (
-    <DialogFrame
-      title="绑定邮箱账号"
-      actions={
-        <>
-          <TextButton text="取消" tone="grey" onClick={props.close} />
-          <BindButton busy={state.isBusy} onClick={() => void state.bind()} />
-        </>
-      }
-    >
+    <BindDialogFrame title="绑定邮箱账号" state={state} close={props.close}>
       <p className="account-dialog-text">请输入您要绑定的邮箱地址和设置密码：</p>
       <div className="account-dialog-fields">
         <AccountInput
@@ -108,7 +110,7 @@ function EmailBindDialog(props: { profile: ProfileState; close: () => void }) {
           onSend={() => void state.sendCode()}
         />
       </div>
-    </DialogFrame>
+    </BindDialogFrame>
   );
 }
 
