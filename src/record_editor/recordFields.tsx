@@ -1,5 +1,5 @@
-// The record dialogs' rows below the media: the location row, the outlined date and time
-// fields and the description.
+// The record dialogs' rows below the media: the location row and the description
+// (the date and time fields are ui/OutlinedField).
 import { IonIcon } from '@ionic/react';
 import { locationSharp, refreshOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
