@@ -27,7 +27,7 @@ import {
   tagFromMap,
   tagToMap,
 } from './rowMapping';
-import { columnsOf, createSchema, DATABASE_NAME, DATABASE_VERSION, upgradeSchema } from './schema';
+import { columnsOf, createSchema, DATABASE_NAME, DATABASE_VERSION, ensureRecordsIndex, upgradeSchema } from './schema';
 
 /** The database file exists but cannot be read as a database; it is left as it is. */
 export class DatabaseCorruptError extends Error {
@@ -241,6 +241,7 @@ export class DatabaseHelper {
         if (version === 0) await this.onCreateDatabase(tx, DATABASE_VERSION);
         else if (version >= 1 && version < DATABASE_VERSION) await this.onUpgradeDatabase(tx, version, DATABASE_VERSION);
         if (version !== DATABASE_VERSION) await tx.exec(`PRAGMA user_version = ${DATABASE_VERSION}`);
+        await ensureRecordsIndex(tx);
       });
     } catch (e) {
       const err = isCorruption(e) ? new DatabaseCorruptError(e) : e;
