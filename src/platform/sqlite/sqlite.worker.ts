@@ -91,6 +91,11 @@ async function handle(req: WorkerRequest): Promise<WorkerReply> {
   }
 }
 
+// Only our driver creates this worker, and its first request is always "init". Starting here rather
+// than on that message matters at start-up: the page passes queued messages on only between its own
+// tasks, and the first of those is loading the app's code. A failure reaches the "init" request.
+init().catch(() => undefined);
+
 // Requests are handled strictly one after another, in arrival order.
 let queue: Promise<void> = Promise.resolve();
 self.onmessage = (ev: MessageEvent<Envelope<WorkerRequest>>) => {
