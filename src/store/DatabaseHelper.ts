@@ -327,15 +327,15 @@ export class DatabaseHelper {
   }
 
   /**
-   * Each item with its records. One query reads the records of all the items (in chunks of ids)
-   * instead of one per item: records has no index on itemId, so every query scans the table.
+   * Each item with its records. The records of all the items come in one query (in chunks of ids,
+   * or all of them when the caller already read them) instead of one query per item.
    */
-  private async withRecords(items: ItemModel[], exists: ExistsCheck, allItems = false): Promise<ItemModel[]> {
+  private async withRecords(items: ItemModel[], exists: ExistsCheck, allRecords?: SqlRow[]): Promise<ItemModel[]> {
     if (items.length === 0) return items;
     const db = await this.executor();
     const rows: SqlRow[] = [];
-    if (allItems) {
-      rows.push(...(await db.query('SELECT * FROM records ORDER BY date DESC')));
+    if (allRecords) {
+      rows.push(...allRecords);
     } else {
       const ids = items.map((i) => i.id);
       for (let at = 0; at < ids.length; at += ID_CHUNK) {
@@ -365,11 +365,15 @@ export class DatabaseHelper {
     return mapSkipping(rows, (row) => recordFromMap(row, exists), '记录');
   }
 
+  /** The home list's first query: items and all records come back in one request to the engine. */
   async getAllItems(): Promise<ItemModel[]> {
     const db = await this.executor();
-    const rows = await db.query('SELECT * FROM items ORDER BY id ASC');
+    const [rows, recordRows] = await db.queryEach([
+      { sql: 'SELECT * FROM items ORDER BY id ASC' },
+      { sql: 'SELECT * FROM records ORDER BY date DESC' },
+    ]);
     const exists = batchExistsCheck();
-    return this.withRecords(await this.itemsFromRows(rows, exists), exists, true);
+    return this.withRecords(await this.itemsFromRows(rows, exists), exists, recordRows);
   }
 
   async getAllItemsByCreatedAt(): Promise<ItemModel[]> {

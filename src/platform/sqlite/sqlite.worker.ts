@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // The database worker: owns the engine and the OPFS pool for this origin.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { executeOnEngine, execManyOnEngine, openEngineDb, toSqliteError } from './engine';
+import { executeOnEngine, execManyOnEngine, openEngineDb, queryEachOnEngine, toSqliteError } from './engine';
 import type { Envelope, WorkerReply, WorkerRequest } from './protocol';
 import { SqliteError } from './sqlite';
 
@@ -70,6 +70,10 @@ async function handle(req: WorkerRequest): Promise<WorkerReply> {
     case 'execute': {
       const { sqlite3 } = await engine();
       return { ok: true, value: executeOnEngine(sqlite3, dbOf(req.dbId), req.sql, req.args, req.wantRows) };
+    }
+    case 'queryEach': {
+      const { sqlite3 } = await engine();
+      return { ok: true, value: queryEachOnEngine(sqlite3, dbOf(req.dbId), req.statements) };
     }
     case 'execMany':
       execManyOnEngine(dbOf(req.dbId), req.sql);
