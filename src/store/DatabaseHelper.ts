@@ -112,6 +112,12 @@ async function removeRecordFiles(record: RecordFiles): Promise<void> {
   await mediaFileRemover.get().deleteRecordMediaFiles(record);
 }
 
+interface AllItemsRead {
+  items: ItemModel[];
+  /** total_changes() of the connection when the rows were read. */
+  changes: number;
+}
+
 /** The transaction a bound helper runs on, and what waits for its commit. */
 interface Binding {
   tx: SqlExecutor;
@@ -147,6 +153,8 @@ export class DatabaseHelper {
 
   private database: SqlDatabase | undefined;
   private opening: Promise<SqlDatabase> | undefined;
+  /** getAllItems started ahead of its first caller (readAheadAllItems). */
+  private readAhead: Promise<AllItemsRead> | undefined;
 
   private constructor(
     private readonly driver: SqliteDriver,
@@ -365,15 +373,49 @@ export class DatabaseHelper {
     return mapSkipping(rows, (row) => recordFromMap(row, exists), '记录');
   }
 
-  /** The home list's first query: items and all records come back in one request to the engine. */
+  /** Items and all records come back in one request to the engine. */
   async getAllItems(): Promise<ItemModel[]> {
+    const ahead = this.readAhead;
+    this.readAhead = undefined;
+    if (ahead) {
+      try {
+        const [read, changes] = await Promise.all([ahead, this.totalChanges()]);
+        // No row of this, the only, connection has changed since: the early read is current.
+        if (read.changes === changes) return read.items;
+      } catch {
+        // Read afresh below; that read reports its own failure.
+      }
+    }
+    return (await this.readAllItems()).items;
+  }
+
+  /**
+   * Starts the home list's first query (getAllItems) now, while the first screen is still being
+   * built; the next getAllItems takes its result unless a row has changed meanwhile.
+   */
+  readAheadAllItems(): void {
+    if (this.binding || this.readAhead) return;
+    const read = this.readAllItems();
+    read.catch(() => undefined);
+    this.readAhead = read;
+  }
+
+  private async readAllItems(): Promise<AllItemsRead> {
     const db = await this.executor();
-    const [rows, recordRows] = await db.queryEach([
+    const [rows, recordRows, changed] = await db.queryEach([
       { sql: 'SELECT * FROM items ORDER BY id ASC' },
       { sql: 'SELECT * FROM records ORDER BY date DESC' },
+      { sql: 'SELECT total_changes() AS n' },
     ]);
     const exists = batchExistsCheck();
-    return this.withRecords(await this.itemsFromRows(rows, exists), exists, recordRows);
+    const items = await this.withRecords(await this.itemsFromRows(rows, exists), exists, recordRows);
+    return { items, changes: Number(changed[0]?.n ?? 0) };
+  }
+
+  /** Rows inserted, changed or deleted on the connection since it was opened. */
+  private async totalChanges(): Promise<number> {
+    const db = await this.executor();
+    return Number((await db.query('SELECT total_changes() AS n'))[0]?.n ?? 0);
   }
 
   async getAllItemsByCreatedAt(): Promise<ItemModel[]> {
