@@ -5,8 +5,9 @@ import { files } from '../platform/files';
 import { objectUrls } from '../platform/files/objectUrls';
 import { pictureSizer, type PictureSize } from '../platform/image';
 import { log } from '../platform/log';
-import { raster } from '../platform/raster';
+import { blobPicture, pictureThumbnailer, type PictureThumbnailer, type ShownPicture } from '../platform/thumbnail';
 
+/** A decoder of a test's own, in place of the platform's thumbnailer. */
 export interface PictureDecoder {
   /**
    * The picture as it is shown (EXIF orientation applied), no wider than maxWidth,
@@ -15,48 +16,11 @@ export interface PictureDecoder {
   decodeToWidth(source: Blob, maxWidth: number): Promise<Blob>;
 }
 
-const encodeType = 'image/webp';
-const encodeQuality = 0.85;
+let ownDecoder: PictureThumbnailer | null = null;
 
-/** Decoding and shrinking go through the raster kind (EXIF orientation applied there). */
-export const rasterPictureDecoder: PictureDecoder = {
-  async decodeToWidth(source, maxWidth) {
-    const codec = raster();
-    const shown = await pictureSizer.get().sizeOf(source);
-    if (shown && shown.width > maxWidth) {
-      const height = Math.max(1, Math.round((maxWidth * shown.height) / shown.width));
-      const small = await codec.decodeResized(source, maxWidth, height);
-      if (!small) throw new Error('无法解码图片');
-      try {
-        return await codec.encode(small, encodeType, encodeQuality);
-      } finally {
-        codec.release(small);
-      }
-    }
-    // Small enough (or a format the header reader does not know): decode once to
-    // be sure it is a picture, and shrink only when it turns out too wide.
-    const full = await codec.decode(source);
-    if (!full) throw new Error('无法解码图片');
-    try {
-      if (full.width <= maxWidth) return source;
-      const height = Math.max(1, Math.round((maxWidth * full.height) / full.width));
-      const small = codec.resize(full, maxWidth, height);
-      try {
-        return await codec.encode(small, encodeType, encodeQuality);
-      } finally {
-        codec.release(small);
-      }
-    } finally {
-      codec.release(full);
-    }
-  },
-};
-
-let decoder: PictureDecoder = rasterPictureDecoder;
-
-/** Tests put in a decoder of their own; null puts back the browser's. */
+/** Tests put in a decoder of their own; null puts back the platform's. */
 export function setPictureDecoder(d: PictureDecoder | null): void {
-  decoder = d ?? rasterPictureDecoder;
+  ownDecoder = d ? { thumbnail: async (source, maxWidth) => blobPicture(await d.decodeToWidth(source, maxWidth)) } : null;
 }
 
 export class DecodeCancelledError extends Error {
@@ -146,9 +110,10 @@ function dropHeld(key: string, weight: number): void {
   objectUrls.release(key);
 }
 
-async function decodeFile(path: string, width: number): Promise<Blob> {
+// The file is only opened here; reading, decoding and the URL happen in the thumbnailer.
+async function decodeFile(path: string, width: number): Promise<ShownPicture> {
   const source = await files().readBlob(path);
-  return decoder.decodeToWidth(source, width);
+  return (ownDecoder ?? pictureThumbnailer.get()).thumbnail(source, width);
 }
 
 export interface PictureHandle {
@@ -171,7 +136,7 @@ export function acquirePictureUrl(path: string, width: number): PictureHandle {
     for (;;) {
       acquired = true;
       try {
-        const url = await objectUrls.acquire(key, () =>
+        const url = await objectUrls.acquireShown(key, () =>
           queue.run(() => decodeFile(path, width), () => (wanted.get(key) ?? 0) > 0),
         );
         if (!released) hold(key, url, width);
