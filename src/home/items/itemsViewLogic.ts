@@ -62,3 +62,63 @@ export function splitIntoColumns<T>(items: readonly T[], heightOf: (item: T) => 
   }
   return [left, right];
 }
+
+/** Where the cards of one column sit: tops[i] and heights[i] of card i, and the column's height. */
+export interface ColumnLayout {
+  tops: number[];
+  heights: number[];
+  total: number;
+}
+
+/** Stacks the cards of a column at the heights they have (measured, else estimated). */
+export function layoutColumn<T>(cards: readonly T[], heightOf: (card: T) => number): ColumnLayout {
+  const tops: number[] = new Array(cards.length);
+  const heights: number[] = new Array(cards.length);
+  let y = 0;
+  for (let i = 0; i < cards.length; i++) {
+    tops[i] = y;
+    heights[i] = heightOf(cards[i]);
+    y += heights[i];
+  }
+  return { tops, heights, total: y };
+}
+
+/** A run of card indexes, end exclusive. */
+export interface CardRange {
+  start: number;
+  end: number;
+}
+
+/** The cards of a column that reach into the band from `from` to `to` (column coordinates). */
+export function cardsInBand(column: ColumnLayout, from: number, to: number): CardRange {
+  const { tops, heights } = column;
+  // First card whose bottom lies below `from`.
+  let lo = 0;
+  let hi = tops.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (tops[mid] + heights[mid] <= from) lo = mid + 1;
+    else hi = mid;
+  }
+  const start = lo;
+  // First card that starts at or below `to`.
+  hi = tops.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (tops[mid] < to) lo = mid + 1;
+    else hi = mid;
+  }
+  return { start, end: Math.max(start, lo) };
+}
+
+/** Pixels rendered beyond the screen: more ahead of the scroll than behind it. */
+export const bandAhead = 1000;
+export const bandBehind = 400;
+
+/** The band of the list to render for a scroll position, given the direction it last moved in. */
+export function renderBand(scrollTop: number, viewportHeight: number, movingUp: boolean): { from: number; to: number } {
+  const top = Math.max(0, scrollTop);
+  return movingUp
+    ? { from: top - bandAhead, to: top + viewportHeight + bandBehind }
+    : { from: top - bandBehind, to: top + viewportHeight + bandAhead };
+}
