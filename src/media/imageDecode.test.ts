@@ -85,6 +85,28 @@ describe('DecodeQueue', () => {
     await expect(second).rejects.toBeInstanceOf(DecodeCancelledError);
     expect(order).toEqual(['first', 'fourth', 'third']);
   });
+
+  it('an urgent task (a picture on the screen) goes before newer ones, and urgency is asked when a slot frees', async () => {
+    const q = new DecodeQueue(1);
+    const order: string[] = [];
+    const gate = deferred<void>();
+    const urgent = new Set<string>();
+    const task = (name: string) =>
+      q.run(
+        async () => {
+          order.push(name);
+          if (name === 'busy') await gate.promise;
+        },
+        () => true,
+        () => urgent.has(name),
+      );
+    const all = ['busy', 'a', 'b', 'c', 'd'].map(task);
+    // "b" came on the screen while it waited.
+    urgent.add('b');
+    gate.resolve();
+    await Promise.all(all);
+    expect(order).toEqual(['busy', 'b', 'd', 'c', 'a']);
+  });
 });
 
 describe('acquirePictureUrl', () => {
@@ -107,6 +129,26 @@ describe('acquirePictureUrl', () => {
     three.release();
     // Another width is another picture.
     expect(hasDecodedPicture('/documents/images/a.jpg', 350)).toBe(false);
+  });
+
+  it('a picture on the screen is decoded before pictures only near it', async () => {
+    const near = acquirePictureUrl('/documents/images/a.jpg', 100);
+    const others = [120, 140, 160, 180].map((w) => acquirePictureUrl('/documents/images/a.jpg', w));
+    const shown = acquirePictureUrl('/documents/images/b.jpg', 100);
+    const later = acquirePictureUrl('/documents/images/a.jpg', 200);
+    shown.setOnScreen(true);
+    await settle();
+    // Four run at once; the fifth slot waits for the first to end.
+    expect(decoder.calls).toHaveLength(4);
+    decoder.calls[0].done.resolve();
+    await settle();
+    await settle();
+    expect(decoder.calls[4].width).toBe(100);
+    decoder.finishAll();
+    await settle();
+    decoder.finishAll();
+    await Promise.all([near, ...others, shown, later].map((h) => h.url));
+    for (const h of [near, ...others, shown, later]) h.release();
   });
 
   it('a missing file and a file that is no picture both reject', async () => {

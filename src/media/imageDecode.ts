@@ -30,14 +30,15 @@ export class DecodeCancelledError extends Error {
   }
 }
 
-/** Runs at most `limit` tasks at once; the newest waiting task goes first (what is on screen now). */
+/** Runs at most `limit` tasks at once; the newest waiting task goes first (what is on screen now), an urgent one before it. */
 export class DecodeQueue {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly waiting: { start: () => void; urgent: () => boolean }[] = [];
 
   constructor(private readonly limit: number) {}
 
-  run<T>(task: () => Promise<T>, stillWanted: () => boolean): Promise<T> {
+  /** `urgent` tasks (a picture on the screen) go before the others, the newest first among each. */
+  run<T>(task: () => Promise<T>, stillWanted: () => boolean, urgent: () => boolean = () => false): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const start = () => {
         if (!stillWanted()) {
@@ -53,7 +54,7 @@ export class DecodeQueue {
             this.next();
           });
       };
-      this.waiting.push(start);
+      this.waiting.push({ start, urgent });
       this.next();
     });
   }
@@ -64,7 +65,14 @@ export class DecodeQueue {
 
   private next(): void {
     while (this.running < this.limit && this.waiting.length > 0) {
-      this.waiting.pop()!();
+      let at = this.waiting.length - 1;
+      for (let i = at; i >= 0; i--) {
+        if (this.waiting[i].urgent()) {
+          at = i;
+          break;
+        }
+      }
+      this.waiting.splice(at, 1)[0].start();
     }
   }
 }
@@ -77,6 +85,7 @@ const holdBudget = 300;
 const held = new Map<string, { url: string; weight: number }>();
 let heldWeight = 0;
 const wanted = new Map<string, number>();
+const onScreen = new Map<string, number>();
 
 function keyOf(path: string, width: number): string {
   return `${path}|w${width}`;
@@ -121,6 +130,8 @@ export interface PictureHandle {
   readonly immediateUrl: string | undefined;
   /** The URL once decoded; rejects when the file cannot be read or is no picture. */
   readonly url: Promise<string>;
+  /** The view is on the screen (or no longer): its picture decodes before those that are only near. */
+  setOnScreen(on: boolean): void;
   /** The view no longer needs the picture. */
   release(): void;
 }
@@ -137,7 +148,11 @@ export function acquirePictureUrl(path: string, width: number): PictureHandle {
       acquired = true;
       try {
         const url = await objectUrls.acquireShown(key, () =>
-          queue.run(() => decodeFile(path, width), () => (wanted.get(key) ?? 0) > 0),
+          queue.run(
+            () => decodeFile(path, width),
+            () => (wanted.get(key) ?? 0) > 0,
+            () => (onScreen.get(key) ?? 0) > 0,
+          ),
         );
         if (!released) hold(key, url, width);
         return url;
@@ -154,11 +169,21 @@ export function acquirePictureUrl(path: string, width: number): PictureHandle {
   const immediateUrl = held.get(key)?.url;
   const url = attempt();
   url.catch(() => undefined);
+  let shown = false;
+  const setOnScreen = (on: boolean) => {
+    if (on === shown || (on && released)) return;
+    shown = on;
+    const n = (onScreen.get(key) ?? 0) + (on ? 1 : -1);
+    if (n > 0) onScreen.set(key, n);
+    else onScreen.delete(key);
+  };
   return {
     immediateUrl,
     url,
+    setOnScreen,
     release() {
       if (released) return;
+      setOnScreen(false);
       released = true;
       const n = (wanted.get(key) ?? 1) - 1;
       if (n > 0) wanted.set(key, n);
@@ -198,6 +223,7 @@ export function invalidatePicture(path: string): void {
 export function resetPictureCacheForTests(): void {
   for (const [key, entry] of [...held]) dropHeld(key, entry.weight);
   wanted.clear();
+  onScreen.clear();
 }
 
 /** Width and height of a picture as shown; null (with a log line) when it cannot be read. */

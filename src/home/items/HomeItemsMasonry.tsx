@@ -9,7 +9,16 @@ import type { TagMap } from '../../tags/tagTree';
 import { useScale } from '../../ui/useScale';
 import { ItemCard, type CountRecords } from './ItemCard';
 import type { ScreenPosition } from './itemCardGestures';
-import { cardsInBand, estimateCardHeight, layoutColumn, renderBand, splitIntoColumns, type CardRange, type ColumnLayout } from './itemsViewLogic';
+import {
+  cardsInBand,
+  estimateCardHeight,
+  growRendered,
+  layoutColumn,
+  renderBand,
+  splitIntoColumns,
+  type CardRange,
+  type ColumnLayout,
+} from './itemsViewLogic';
 import { useHomeListArea } from './itemsViewScroll';
 import { useElementWidth } from '../../ui/useElementWidth';
 
@@ -29,6 +38,9 @@ interface Placed {
 
 /** Unscaled pixels between the columns and between the cards of a column. */
 const gap = 8;
+
+/** Cards added to the page per frame while scrolling: a few keep every frame short. */
+const cardsPerFrame = 2;
 
 /** Measured cell heights by item id, valid for one column width. */
 interface Measured {
@@ -73,13 +85,26 @@ export function HomeItemsMasonry({ items, tagMap, onItemTap, onItemLongPress, co
     [columns, heights],
   );
 
-  // The band of the list that is rendered, in the columns' coordinates.
+  // The band of the list that is wanted in the page, in the columns' coordinates.
   const [band, setBand] = useState(() => renderBand(0, scrollElement?.clientHeight ?? 800, false));
-  const ranges = useMemo(() => layouts.map((l) => cardsInBand(l, band.from, band.to)), [layouts, band]);
+  const wanted = useMemo(() => layouts.map((l) => cardsInBand(l, band.from, band.to)), [layouts, band]);
+  // What is in the page: the first screen at once, then a few cards a frame until it is the band.
+  const [rendered, setRendered] = useState<readonly CardRange[]>(() => layouts.map((l) => cardsInBand(l, band.viewFrom, band.viewTo)));
+  const ranges = wanted.map((w, c) => {
+    const r = rendered[c] ?? w;
+    const start = Math.max(r.start, w.start);
+    return { start, end: Math.max(start, Math.min(r.end, w.end)) };
+  });
+  const complete = sameRanges(ranges, wanted);
+  useEffect(() => {
+    if (complete) return;
+    const frame = requestAnimationFrame(() => setRendered(growRendered(layouts, rendered, wanted, band, cardsPerFrame)));
+    return () => cancelAnimationFrame(frame);
+  }, [complete, layouts, rendered, wanted, band]);
 
-  const latest = useRef({ layouts, ranges });
+  const latest = useRef({ layouts, wanted });
   useLayoutEffect(() => {
-    latest.current = { layouts, ranges };
+    latest.current = { layouts, wanted };
   });
 
   // Scrolling only changes the band when other cards come into it.
@@ -97,9 +122,8 @@ export function HomeItemsMasonry({ items, tagMap, onItemTap, onItemLongPress, co
       // Where the columns start in the scrolled content: one inset below the grid's top edge.
       const offset = box.getBoundingClientRect().top - el.getBoundingClientRect().top + top + inset;
       const next = renderBand(top - offset, el.clientHeight, movingUp);
-      const { layouts: now, ranges: shown } = latest.current;
-      const wanted = now.map((l) => cardsInBand(l, next.from, next.to));
-      if (!sameRanges(wanted, shown)) setBand(next);
+      const { layouts: now, wanted: before } = latest.current;
+      if (!sameRanges(now.map((l) => cardsInBand(l, next.from, next.to)), before)) setBand(next);
     };
     onScroll();
     el.addEventListener('scroll', onScroll, { passive: true });

@@ -9,6 +9,7 @@ import {
   bandBehind,
   cardsInBand,
   estimateCardHeight,
+  growRendered,
   layoutColumn,
   readCompactLayoutFlag,
   renderBand,
@@ -87,10 +88,49 @@ describe('the cards of a column near the screen', () => {
   });
 
   it('renders more ahead of the scroll than behind it, never above the top', () => {
-    expect(renderBand(2000, 700, false)).toEqual({ from: 2000 - bandBehind, to: 2700 + bandAhead });
-    expect(renderBand(2000, 700, true)).toEqual({ from: 2000 - bandAhead, to: 2700 + bandBehind });
+    expect(renderBand(2000, 700, false)).toMatchObject({ from: 2000 - bandBehind, to: 2700 + bandAhead });
+    expect(renderBand(2000, 700, true)).toMatchObject({ from: 2000 - bandAhead, to: 2700 + bandBehind });
     expect(renderBand(-80, 700, false).from).toBe(-bandBehind);
     expect(bandAhead).toBeGreaterThan(600);
+  });
+});
+
+describe('bringing the rendered cards to the band a few at a time', () => {
+  // Two columns of cards 100 high; the screen shows 500 to 700.
+  const layouts = [layoutColumn(new Array(20).fill(100), (h) => h), layoutColumn(new Array(20).fill(100), (h) => h)];
+  const down = { from: 300, to: 1000, viewFrom: 500, viewTo: 700, movingUp: false };
+  const wanted = layouts.map((l) => cardsInBand(l, down.from, down.to));
+
+  it('after a jump starts from the cards on the screen, then the nearest ahead, then behind', () => {
+    let r = growRendered(layouts, [{ start: 0, end: 3 }, { start: 0, end: 3 }], wanted, down, 2);
+    // The on-screen cards 5 and 6 come first, one column after the other.
+    expect(r).toEqual([
+      { start: 5, end: 6 },
+      { start: 5, end: 6 },
+    ]);
+    r = growRendered(layouts, r, wanted, down, 2);
+    expect(r).toEqual([
+      { start: 5, end: 7 },
+      { start: 5, end: 7 },
+    ]);
+    // Ahead (below) before behind, although both are as near.
+    r = growRendered(layouts, r, wanted, down, 2);
+    expect(r).toEqual([
+      { start: 5, end: 8 },
+      { start: 5, end: 8 },
+    ]);
+    for (let i = 0; i < 20; i++) r = growRendered(layouts, r, wanted, down, 2);
+    expect(r).toEqual(wanted);
+    expect(growRendered(layouts, r, wanted, down, 2)).toEqual(wanted);
+  });
+
+  it('moving up grows upwards first; cards that left the band go at once', () => {
+    const up = { ...down, movingUp: true };
+    const r = growRendered(layouts, [{ start: 5, end: 15 }, { start: 5, end: 7 }], wanted, up, 1);
+    expect(r).toEqual([
+      { start: 4, end: 10 },
+      { start: 5, end: 7 },
+    ]);
   });
 });
 
