@@ -220,18 +220,27 @@ async function scrollFigures() {
     writeFileSync(traceFile.replace(/\.json$/, '') + '.cpuprofile', JSON.stringify(profile));
   }
   const tasks = (await view.evaluate(() => window.__longTasks)).filter((t) => t.start >= start && t.start <= end);
-  const covers = await view.evaluate(() => {
-    const cards = [...document.querySelectorAll('[data-testid="home-page"]:not(.ion-page-hidden) [data-testid="home-item-card"]')];
-    const shown = cards.filter((c) => {
-      const r = c.getBoundingClientRect();
-      return r.bottom > 0 && r.top < innerHeight && r.height > 0;
+  const coverCount = () =>
+    view.evaluate(() => {
+      const cards = [...document.querySelectorAll('[data-testid="home-page"]:not(.ion-page-hidden) [data-testid="home-item-card"]')];
+      const shown = cards.filter((c) => {
+        const r = c.getBoundingClientRect();
+        return r.bottom > 0 && r.top < innerHeight && r.height > 0;
+      });
+      const loaded = shown.filter((c) => {
+        const img = c.querySelector('.home-item-card-cover img');
+        return img && img.complete && img.naturalWidth > 0;
+      });
+      return { shown: shown.length, loaded: loaded.length };
     });
-    const loaded = shown.filter((c) => {
-      const img = c.querySelector('.home-item-card-cover img');
-      return img && img.complete && img.naturalWidth > 0;
-    });
-    return { shown: shown.length, loaded: loaded.length, scrollTop: document.querySelector('[data-testid="home-page"] ion-content')?.shadowRoot ? 'n/a' : 'n/a' };
-  });
+  const covers = await coverCount();
+  // How much longer until every card on the screen shows its cover (at most 10 s more).
+  let allCoversAt = covers.loaded === covers.shown ? end : NaN;
+  for (let waited = 0; !Number.isFinite(allCoversAt) && waited < 10_000; waited += 100) {
+    await view.waitForTimeout(100);
+    const c = await coverCount();
+    if (c.shown > 0 && c.loaded === c.shown) allCoversAt = await view.evaluate(() => performance.now());
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.close();
   const total = tasks.reduce((t, x) => t + x.duration, 0);
@@ -242,6 +251,7 @@ async function scrollFigures() {
     total,
     share: total / (end - start),
     covers,
+    allCoversAfter: allCoversAt - end + 500,
   };
 }
 
@@ -265,6 +275,7 @@ try {
     console.log(`  first card ${ms(scroll.firstCard)} ms`);
     console.log(`  long tasks ${scroll.count}, longest ${ms(scroll.longest)} ms, total ${ms(scroll.total)} ms (${(scroll.share * 100).toFixed(1)} % of the scroll)`);
     console.log(`  cards on screen after the scroll: ${scroll.covers.shown}, with their cover shown: ${scroll.covers.loaded}`);
+    console.log(`  every card on the screen showed its cover ${ms(scroll.allCoversAfter)} ms after the last wheel step`);
   }
 } finally {
   await browser.close();

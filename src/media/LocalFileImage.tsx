@@ -13,6 +13,8 @@ export type PictureState =
 
 export const failureText = '图片加载失败';
 
+const nearMargin = '1200px 0px';
+
 /**
  * Starts decoding when the element comes near the screen; at once where that cannot
  * be told. `onScreen` hears whether it is on the screen itself.
@@ -42,8 +44,9 @@ function useNearScreen(initially: boolean, onScreen: (on: boolean) => void): [(e
             o.disconnect();
           }
         },
-        // Far enough ahead that a picture is ready by the time a fast scroll brings it in.
-        { rootMargin: '1200px 0px' },
+        // Far enough ahead that a picture is ready by the time a fast scroll brings it in; the
+        // scroll margin lets the list's own scroller see that far too.
+        { rootMargin: nearMargin, scrollMargin: nearMargin } as IntersectionObserverInit,
       );
       o.observe(el);
       coming = o;
@@ -101,7 +104,8 @@ export function useDecodedPicture(
     let live = true;
     handle.url.then(
       (url) => {
-        if (live && url !== handle.immediateUrl) setAnswer({ key, state: { status: 'ready', url, immediate: false } });
+        // Also when it is the URL held at acquire time: this render may have been made before it was held.
+        if (live) setAnswer({ key, state: { status: 'ready', url, immediate: url === handle.immediateUrl } });
       },
       (error) => {
         if (!live) return;
