@@ -63,21 +63,33 @@ export class DecodeQueue {
     return this.waiting.length;
   }
 
+  /** A waiting task may have become urgent: start it if a kept slot is free. */
+  poke(): void {
+    this.next();
+  }
+
   private next(): void {
+    // Half the slots stay free for urgent tasks, so a picture that comes on the screen
+    // never waits behind a full row of pictures that are only near it.
+    const forOthers = this.limit - Math.floor(this.limit / 2);
     while (this.running < this.limit && this.waiting.length > 0) {
-      let at = this.waiting.length - 1;
-      for (let i = at; i >= 0; i--) {
+      let at = -1;
+      for (let i = this.waiting.length - 1; i >= 0; i--) {
         if (this.waiting[i].urgent()) {
           at = i;
           break;
         }
+      }
+      if (at < 0) {
+        if (this.running >= forOthers) return;
+        at = this.waiting.length - 1;
       }
       this.waiting.splice(at, 1)[0].start();
     }
   }
 }
 
-const queue = new DecodeQueue(4);
+let queue = new DecodeQueue(4);
 
 // Decoded pictures held beyond the views that show them, so scrolling back shows
 // them at once. Weight grows with the decode width; the budget is ~300 thumbnails.
@@ -176,6 +188,7 @@ export function acquirePictureUrl(path: string, width: number): PictureHandle {
     const n = (onScreen.get(key) ?? 0) + (on ? 1 : -1);
     if (n > 0) onScreen.set(key, n);
     else onScreen.delete(key);
+    if (on) queue.poke();
   };
   return {
     immediateUrl,
@@ -224,6 +237,7 @@ export function resetPictureCacheForTests(): void {
   for (const [key, entry] of [...held]) dropHeld(key, entry.weight);
   wanted.clear();
   onScreen.clear();
+  queue = new DecodeQueue(4);
 }
 
 /** Width and height of a picture as shown; null (with a log line) when it cannot be read. */
