@@ -227,6 +227,7 @@ export function HomePage() {
         openCount={drawerOpens}
         onWillOpen={() => setDrawerOpens((n) => n + 1)}
         swipeGesture={onTop}
+        built={warm}
       />
       <div className="ion-page home-main" id={contentId}>
         <IonHeader className="home-app-bar">
