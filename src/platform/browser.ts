@@ -51,6 +51,8 @@ import { BrowserRasterToolkit } from './raster/browser';
 import { rasterToolkit } from './raster';
 import { WorkerGifEncoder } from './gif/browser';
 import { gifEncoder } from './gif';
+import { InThreadPictureThumbnailer, pictureThumbnailer } from './thumbnail';
+import { WorkerPictureThumbnailer } from './thumbnail/browser';
 import packageJson from '../../package.json';
 
 export function installBrowserPlatform(): { sqlite: WorkerSqliteDriver } {
@@ -81,5 +83,13 @@ export function installBrowserPlatform(): { sqlite: WorkerSqliteDriver } {
   rasterToolkit.set(new BrowserRasterToolkit());
   gifEncoder.set(new WorkerGifEncoder());
   bitmapDecoder.set(new BrowserBitmapDecoder((data) => pictureSizer.get().sizeOf(data)));
+  pictureThumbnailer.set(
+    new WorkerPictureThumbnailer(
+      new InThreadPictureThumbnailer(
+        () => rasterToolkit.get(),
+        (b) => pictureSizer.get().sizeOf(b),
+      ),
+    ),
+  );
   return { sqlite };
 }

@@ -478,6 +478,23 @@ export class DatabaseHelper {
     return Number(rows[0]?.count ?? 0);
   }
 
+  /** countRecordsForItem of many items in one query; an id without records counts 0. */
+  async countRecordsForItems(itemIds: readonly number[]): Promise<Map<number, number>> {
+    const counts = new Map<number, number>(itemIds.map((id) => [id, 0]));
+    if (itemIds.length === 0) return counts;
+    const db = await this.executor();
+    // Chunks stay well under SQLite's limit on bound parameters.
+    for (let i = 0; i < itemIds.length; i += 500) {
+      const chunk = itemIds.slice(i, i + 500);
+      const rows = await db.query(
+        `SELECT itemId, COUNT(*) as count FROM records WHERE itemId IN (${chunk.map(() => '?').join(', ')}) GROUP BY itemId`,
+        [...chunk],
+      );
+      for (const r of rows) counts.set(Number(r.itemId), Number(r.count ?? 0));
+    }
+    return counts;
+  }
+
   /** Always a new row: the item's own id is not written. */
   async insertItem(item: ItemModel): Promise<number> {
     const db = await this.executor();

@@ -116,6 +116,15 @@ describe('items', () => {
     expect((await db.getAllItemsByCreatedAt()).every((i) => i.records.length === 0)).toBe(true);
     expect(await db.countRecordsForItem(a)).toBe(2);
     expect(await db.countRecordsForItem(99)).toBe(0);
+    const many = await db.countRecordsForItems([b, 99, a, a]);
+    expect([...many]).toEqual([
+      [b, 1],
+      [99, 0],
+      [a, 2],
+    ]);
+    expect((await db.countRecordsForItems([])).size).toBe(0);
+    const ids = Array.from({ length: 1200 }, (_, i) => i + 1);
+    expect((await db.countRecordsForItems(ids)).get(a)).toBe(2);
   });
 
   it('toggleItemStar: NULL becomes 1, 1 becomes 0, a missing id fails', async () => {
