@@ -8,6 +8,7 @@ import { DatabaseHelper } from '../store/DatabaseHelper';
 import { writeArchive, type ExportResult } from './exportArchive';
 import { importArchive, type ImportSummary } from './importArchive';
 import { deleteOrphanMedia } from './storageCleanup';
+import { registerReset } from '../platform/resets';
 
 export type { ExportResult } from './exportArchive';
 
@@ -88,3 +89,7 @@ export class BackupService {
     return deleteOrphanMedia(DatabaseHelper.instance);
   }
 }
+
+registerReset('BackupService', () => {
+  BackupService.resetForTests();
+});

@@ -6,6 +6,7 @@ import { objectUrls } from '../platform/files/objectUrls';
 import { pictureSizer, type PictureSize } from '../platform/image';
 import { log } from '../platform/log';
 import { raster } from '../platform/raster';
+import { registerReset } from '../platform/resets';
 
 export interface PictureDecoder {
   /**
@@ -234,6 +235,8 @@ export function resetPictureCacheForTests(): void {
   for (const [key, entry] of [...held]) dropHeld(key, entry.weight);
   wanted.clear();
 }
+
+registerReset('decoded pictures', resetPictureCacheForTests);
 
 /** Width and height of a picture as shown; null (with a log line) when it cannot be read. */
 export async function getImagePixelSize(picture: Blob | Uint8Array): Promise<PictureSize | null> {

@@ -52,9 +52,6 @@ beforeAll(async () => {
 beforeEach(() => {
   prefs = new MemoryPreferences();
   preferencesBackend.set(prefs);
-  DataChangeBus.resetForTests();
-  LayoutChangeBus.resetForTests();
-  ScrollToTopNotifier.resetForTests();
   events = [];
   host = document.createElement('div');
   host.style.height = '800px';
