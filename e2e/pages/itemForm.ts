@@ -13,9 +13,13 @@ export const fixtures = {
   notAPicture: resolve(import.meta.dirname, '..', 'fixtures', 'not-a-picture.jpg'),
 };
 
-/** The page of the router that is on show (kept pages carry ion-page-hidden). */
+/**
+ * The page of the router that is on show: kept pages carry ion-page-hidden, and an entering
+ * page stays ion-page-invisible (opacity 0, which a locator still counts as visible) until
+ * its transition ends.
+ */
 export function shownPage(page: Page, testId: string): Locator {
-  return page.locator(`[data-testid="${testId}"]:not(.ion-page-hidden)`);
+  return page.locator(`[data-testid="${testId}"]:not(.ion-page-hidden):not(.ion-page-invisible)`);
 }
 
 /** A toast with this text (the message sits in the toast's shadow root). */

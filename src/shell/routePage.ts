@@ -1,7 +1,7 @@
 // A route bound to the page that shows it. Each route's binding sits beside the
 // page; the composition root lists the bindings, so a route cannot be listed
 // without its page.
-import { lazy, type ComponentType } from 'react';
+import { createElement, lazy, type ComponentType } from 'react';
 import type { AnyRoute } from './routes';
 
 export interface RoutePage {
@@ -15,17 +15,29 @@ export function routePage(route: AnyRoute, page: ComponentType): RoutePage {
   return { route, page };
 }
 
-/** A page kept out of the first bundle: fetched when first shown, or earlier by preload. */
+/**
+ * A page kept out of the first bundle: fetched when first shown, or earlier by preload.
+ * Once fetched it renders directly: a suspended first render would hand the router outlet
+ * the loading frame instead of the page, and the outlet would leave the page unrevealed.
+ */
 export function lazyRoutePage(route: AnyRoute, load: () => Promise<ComponentType>): RoutePage {
+  let loaded: ComponentType | undefined;
   let pending: Promise<{ default: ComponentType }> | undefined;
   const get = () =>
     (pending ??= load().then(
-      (page) => ({ default: page }),
+      (page) => {
+        loaded = page;
+        return { default: page };
+      },
       (e: unknown) => {
         // A failed fetch is tried again the next time.
         pending = undefined;
         throw e;
       },
     ));
-  return { route, page: lazy(get), preload: get };
+  const Lazy = lazy(get);
+  function RoutedPage() {
+    return createElement(loaded ?? Lazy);
+  }
+  return { route, page: RoutedPage, preload: get };
 }

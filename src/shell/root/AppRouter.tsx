@@ -1,6 +1,6 @@
 // The app's router: the routes of routeList on Ionic's router outlet, with the page stack
 // (results, extras, back handling) and the route rules kept by appNavigator.
-import { IonContent, IonPage, IonRouterOutlet, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Suspense, useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { matchPath, Route, useLocation, useNavigate, useNavigationType } from 'react-router-dom';
@@ -77,24 +77,14 @@ function RouteHost(props: { route: RouteSpec; page: ComponentType }) {
   return (
     <CurrentRouteContext.Provider value={props.route}>
       <RouteEntryContext.Provider value={entry}>
-        <Suspense fallback={<RouteLoading />}>
+        {/* Nothing stands in while a page's code is on its way: the outlet starts its
+            transition when the page's own IonPage mounts, so the page being left stays on
+            screen until then. A stand-in IonPage would take the transition instead. */}
+        <Suspense fallback={null}>
           <Page key={entry.id} />
         </Suspense>
       </RouteEntryContext.Provider>
     </CurrentRouteContext.Provider>
-  );
-}
-
-/** The frame of a page whose code is still on its way: the page's place, with a spinner. */
-function RouteLoading() {
-  return (
-    <IonPage>
-      <IonContent>
-        <div style={{ display: 'flex', justifyContent: 'center', paddingTop: '40vh' }}>
-          <IonSpinner name="crescent" aria-label="加载中" />
-        </div>
-      </IonContent>
-    </IonPage>
   );
 }
 
