@@ -5,8 +5,9 @@ import { errorText, log } from '../platform/log';
 import { mediaPicker } from '../platform/picker';
 import { sharePlatform, type ShareResult } from '../platform/share';
 import { DatabaseHelper } from '../store/DatabaseHelper';
-import { writeArchive, type ExportResult } from './exportArchive';
-import { importArchive, type ImportSummary } from './importArchive';
+// The archive code (and its ZIP libraries) loads on the first export or import.
+import type { ExportResult } from './exportArchive';
+import type { ImportSummary } from './importArchive';
 import { deleteOrphanMedia } from './storageCleanup';
 import { registerReset } from '../platform/resets';
 
@@ -35,6 +36,7 @@ export class BackupService {
   /** Writes the archive into the documents directory; raises on any failure but a missing media file. */
   async exportData(): Promise<ExportResult> {
     try {
+      const { writeArchive } = await import('./exportArchive');
       return await writeArchive(DatabaseHelper.instance);
     } catch (e) {
       log('导出数据失败: ', e);
@@ -76,6 +78,7 @@ export class BackupService {
   async importFile(file: Blob): Promise<ImportResult> {
     try {
       log('选择的文件: ', file instanceof File ? file.name : '(blob)', ', 文件大小: ', file.size, ' 字节');
+      const { importArchive } = await import('./importArchive');
       const summary = await importArchive(file, DatabaseHelper.instance);
       return { status: 'imported', summary };
     } catch (e) {

@@ -3,7 +3,8 @@ import { OpfsFileSystem } from './files/opfs';
 import { fileSystem } from './files';
 import { LocalStoragePreferences } from './preferences/localStorage';
 import { preferencesBackend } from './preferences';
-import { WorkerSqliteDriver } from './sqlite/browser';
+import type { WorkerSqliteDriver } from './sqlite/browser';
+import { startedSqliteDriver } from './sqlite/early';
 import { sqliteDriver } from './sqlite';
 import { BrowserAppPlatform } from './app/browser';
 import { appPlatform } from './app';
@@ -53,7 +54,7 @@ import { gifEncoder } from './gif';
 import packageJson from '../../package.json';
 
 export function installBrowserPlatform(): { sqlite: WorkerSqliteDriver } {
-  const sqlite = new WorkerSqliteDriver();
+  const sqlite = startedSqliteDriver();
   sqliteDriver.set(sqlite);
   fileSystem.set(new OpfsFileSystem());
   preferencesBackend.set(new LocalStoragePreferences());

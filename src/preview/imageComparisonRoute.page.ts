@@ -1,5 +1,6 @@
-import { routePage } from '../shell/routePage';
-import { ImageComparisonPage } from './comparison/ImageComparisonPage';
+import { lazyRoutePage } from '../shell/routePage';
 import { imageComparisonRoute } from './imageComparisonRoute';
 
-export const imageComparisonRoutePage = routePage(imageComparisonRoute, ImageComparisonPage);
+export const imageComparisonRoutePage = lazyRoutePage(imageComparisonRoute, () =>
+  import('./comparison/ImageComparisonPage').then((m) => m.ImageComparisonPage),
+);

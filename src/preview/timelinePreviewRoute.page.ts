@@ -1,5 +1,6 @@
-import { routePage } from '../shell/routePage';
-import { TimelinePreviewPage } from './timeline/TimelinePreviewPage';
+import { lazyRoutePage } from '../shell/routePage';
 import { timelinePreviewRoute } from './timelinePreviewRoute';
 
-export const timelinePreviewRoutePage = routePage(timelinePreviewRoute, TimelinePreviewPage);
+export const timelinePreviewRoutePage = lazyRoutePage(timelinePreviewRoute, () =>
+  import('./timeline/TimelinePreviewPage').then((m) => m.TimelinePreviewPage),
+);

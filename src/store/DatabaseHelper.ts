@@ -594,8 +594,8 @@ export class DatabaseHelper {
   async getAllTagNames(): Promise<string[]> {
     const db = await this.executor();
     const names = new Set<string>();
-    for (const row of await db.query('SELECT * FROM items')) {
-      if (row.tags === null || row.tags === undefined) continue;
+    // Only the one column: this runs at every start, over every item.
+    for (const row of await db.query('SELECT tags FROM items WHERE tags IS NOT NULL')) {
       try {
         for (const n of decodeTextList(String(row.tags))) names.add(n);
       } catch (e) {

@@ -12,7 +12,7 @@ import { installBottomBackGuard } from '../../shell/bottomBackGuard';
 import { appNavigator } from '../../shell/navigation';
 import { usePageNavigator, useRouteExtra, useSystemBack } from '../../shell/pageContext';
 import { TagProvider } from '../../tags/TagProvider';
-import { afterNextFrame } from '../../ui/frames';
+import { afterFirstScreen, afterNextFrame, markFirstScreenDrawn } from '../../ui/frames';
 import { useNotifier } from '../../ui/useNotifier';
 import { ExplorePage } from '../explore/ExplorePage';
 import { HomeDrawer } from './HomeDrawer';
@@ -42,7 +42,13 @@ async function dismissTopOverlay(): Promise<boolean> {
   }
 }
 
-function TabPane(props: { active: boolean; children: ReactNode; name: string }) {
+/**
+ * A tab view that stays alive once built. A hidden one is built only once the first screen has
+ * settled (`warm`) or when it is shown, so its loads and rendering stay out of the first frame.
+ */
+function TabPane(props: { active: boolean; warm: boolean; children: ReactNode; name: string }) {
+  const [built, setBuilt] = useState(props.active || props.warm);
+  if (!built && (props.active || props.warm)) setBuilt(true);
   return (
     <div
       className={`home-tab-pane${props.active ? ' active' : ''}`}
@@ -51,9 +57,27 @@ function TabPane(props: { active: boolean; children: ReactNode; name: string }) 
       // Hidden tabs stay laid out (scroll positions kept) but take no input.
       {...(props.active ? {} : { inert: true })}
     >
-      {props.children}
+      {built && props.children}
     </div>
   );
+}
+
+/**
+ * The first screen is drawn in the frame after the item list's first load has ended; the result
+ * turns true once the page is idle after that.
+ */
+function useFirstScreenSettled(loading: boolean): boolean {
+  const [drawn, setDrawn] = useState(false);
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    if (drawn || loading) return;
+    return afterNextFrame(() => {
+      setDrawn(true);
+      markFirstScreenDrawn();
+    });
+  }, [drawn, loading]);
+  useEffect(() => afterFirstScreen(() => setSettled(true)), []);
+  return settled;
 }
 
 function BottomEntry(props: { label: string; icon: string; active: boolean; onClick: () => void }) {
@@ -177,6 +201,7 @@ export function HomePage() {
   );
 
   const tab = state.currentTab;
+  const warm = useFirstScreenSettled(items.initialLoading);
   const busy = state.busyText;
   const listInputs = {
     items: items.items,
@@ -230,13 +255,13 @@ export function HomePage() {
           </IonToolbar>
         </IonHeader>
         <div className="home-body" data-layout={state.layoutVersion}>
-          <TabPane active={tab === 0} name="items">
+          <TabPane active={tab === 0} warm={warm} name="items">
             <HomeItemsView {...listInputs} onItemLongPress={state.onItemLongPress} />
           </TabPane>
-          <TabPane active={tab === 1} name="timeline">
+          <TabPane active={tab === 1} warm={warm} name="timeline">
             <HomeTimelineView {...listInputs} onPreviewAt={state.onPreviewAt} />
           </TabPane>
-          <TabPane active={tab === 2} name="explore">
+          <TabPane active={tab === 2} warm={warm} name="explore">
             <ExplorePage />
           </TabPane>
           {busy !== undefined && (

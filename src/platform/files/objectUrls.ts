@@ -43,13 +43,17 @@ export class ObjectUrlCache {
     }, REVOKE_AFTER_MS);
   }
 
-  /** Drops every URL whose key starts with prefix (a file was replaced or deleted). */
+  /**
+   * Drops every URL whose key starts with prefix (a file was replaced or deleted): the next acquire
+   * makes a new one. The old URL is revoked after the grace period, so a picture that is still
+   * loading from it is not cut off.
+   */
   invalidate(prefix: string): void {
     for (const [k, e] of this.entries) {
       if (!k.startsWith(prefix)) continue;
       this.entries.delete(k);
       if (e.revokeTimer) clearTimeout(e.revokeTimer);
-      e.url.then((u) => URL.revokeObjectURL(u), () => undefined);
+      setTimeout(() => e.url.then((u) => URL.revokeObjectURL(u), () => undefined), REVOKE_AFTER_MS);
     }
   }
 

@@ -1,5 +1,6 @@
-import { routePage } from '../../shell/routePage';
-import { ComparisonCameraPage } from './ComparisonCameraPage';
+import { lazyRoutePage } from '../../shell/routePage';
 import { comparisonCameraRoute } from './comparisonCameraRoute';
 
-export const comparisonCameraRoutePage = routePage(comparisonCameraRoute, ComparisonCameraPage);
+export const comparisonCameraRoutePage = lazyRoutePage(comparisonCameraRoute, () =>
+  import('./ComparisonCameraPage').then((m) => m.ComparisonCameraPage),
+);

@@ -10,6 +10,7 @@ import type { RoutePage } from '../routePage';
 import { initialLocation, type RouteSpec } from '../routes';
 import { leaveApp } from '../appExit';
 import { appRoutePages, appRoutes } from './routeList';
+import { afterFirstScreen } from '../../ui/frames';
 
 /** Follows the router's location into appNavigator and lets appNavigator move the router. */
 function NavigationBinding() {
@@ -90,17 +91,13 @@ function RouteHost(props: { route: RouteSpec; page: ComponentType }) {
 
 /** Fetches the pages kept out of the first bundle once the first screen is up and the page is idle. */
 function usePreloadPages(): void {
-  useEffect(() => {
-    const run = () => {
-      for (const p of appRoutePages) void p.preload?.().catch(() => undefined);
-    };
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(run, { timeout: 3000 });
-      return () => cancelIdleCallback(id);
-    }
-    const t = setTimeout(run, 1000);
-    return () => clearTimeout(t);
-  }, []);
+  useEffect(
+    () =>
+      afterFirstScreen(() => {
+        for (const p of appRoutePages) void p.preload?.().catch(() => undefined);
+      }),
+    [],
+  );
 }
 
 /** Every start opens at the lock check; the start address is where the run continues. */

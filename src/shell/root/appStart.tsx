@@ -1,0 +1,76 @@
+// The app's start: Ionic in Material mode, the browser platform, the database worker the entry
+// point already started, then the start-up sequence and the root view.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/float-elements.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/text-transformation.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import '../../ui/theme.css';
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { installBrowserPlatform } from '../../platform/browser';
+import { isTestBuild } from '../../platform/settings';
+import { DatabaseInUseError } from '../../platform/sqlite';
+import { log } from '../../platform/log';
+import { markOnce } from '../../platform/perf';
+import { installAppFont } from '../../ui/fonts';
+import { installScreenScaling } from '../../ui/scale';
+import { applyThemeMode } from './themeBinding';
+import { main } from './startup';
+import { RootApp } from './RootApp';
+import { showDatabaseInUsePage, showStoreFailurePage } from './blockingPages';
+import { installDeviceLocation } from '../../media/locationSetup';
+import { MediaFileService } from '../../media/MediaFileService';
+import { DatabaseHelper } from '../../store/DatabaseHelper';
+import { mediaFileRemover } from '../../store/mediaFiles';
+
+async function start(): Promise<void> {
+  markOnce('mavik-script');
+  setupIonicReact({ mode: 'md', animated: !isTestBuild, hardwareBackButton: true });
+  installAppFont();
+  installScreenScaling();
+  applyThemeMode('light');
+  // Written out here, not through isTestBuild, so a production build drops the hooks' code entirely.
+  if (import.meta.env.MODE === 'e2e' || import.meta.env.VITE_TEST_HOOKS === '1') {
+    (await import('./e2eHooks')).installE2eHooks();
+  }
+
+  const { sqlite } = installBrowserPlatform();
+  installDeviceLocation();
+  try {
+    await sqlite.init();
+    markOnce('mavik-sqlite');
+  } catch (e) {
+    if (e instanceof DatabaseInUseError) {
+      showDatabaseInUsePage();
+      return;
+    }
+    log('数据库初始化失败: ', e);
+    showStoreFailurePage(e);
+    return;
+  }
+  mediaFileRemover.set(MediaFileService.instance);
+  try {
+    // Opened before anything reads it, so a damaged file shows its page instead of an empty home.
+    await DatabaseHelper.instance.getDatabase();
+    markOnce('mavik-db');
+  } catch (e) {
+    log('数据库打开失败: ', e);
+    showStoreFailurePage(e);
+    return;
+  }
+
+  const root = createRoot(document.getElementById('root')!);
+  await main((privacyAccepted) => {
+    markOnce('mavik-startup');
+    root.render(<RootApp privacyAccepted={privacyAccepted} />);
+  });
+}
+
+void start();
