@@ -13,8 +13,10 @@ import { MediaProvider } from '../MediaProvider';
 import { VideoSurface } from '../MediaView';
 import { showsLiveBadge, showsPlayButton } from './previewRules';
 
-export function PreviewPhoto({ path }: { path: string }) {
-  return <PreviewSlide path={path} />;
+export function PreviewPhoto(props: { state: TimelinePreviewPageState; index: number; path: string; sharp: boolean }) {
+  const slides = props.state.slides;
+  if (!slides) return null;
+  return <PreviewSlide slides={slides} index={props.index} path={props.path} sharp={props.sharp} />;
 }
 
 /** Redraws only when the play button's status or the playing-and-ready condition changes. */
@@ -30,7 +32,7 @@ function useProviderStatus(p: MediaProvider): string {
   return useSyncExternalStore(subscribe, status, status);
 }
 
-export function PreviewMediaPage(props: { state: TimelinePreviewPageState; record: RecordModel; controlsVisible: boolean }) {
+export function PreviewMediaPage(props: { state: TimelinePreviewPageState; index: number; record: RecordModel; controlsVisible: boolean }) {
   const { state, record, controlsVisible } = props;
   const provider = state.providerFor(record) as MediaProvider;
   useProviderStatus(provider);
@@ -43,7 +45,7 @@ export function PreviewMediaPage(props: { state: TimelinePreviewPageState; recor
           <VideoSurface player={player} />
         </div>
       ) : (
-        <PreviewPhoto path={record.imageUrl} />
+        <PreviewPhoto state={state} index={props.index} path={record.imageUrl} sharp={false} />
       )}
       {showsPlayButton(record, controlsVisible) && (
         <button

@@ -2,32 +2,23 @@
 import { IonIcon } from '@ionic/react';
 import { pause, play, playSkipBack, playSkipForward } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef } from 'react';
-import { BrokenPictureIcon, PictureImg, useDecodedPicture } from '../../media/LocalFileImage';
 import { formatDateYmd } from '../../ui/dates';
 import { useObservable } from '../observable';
+import { PreviewThumbnailImage } from './PreviewThumbnail';
 import type { TimelinePreviewPageState } from './TimelinePreviewPageState';
 import { dwellLabel, modeLabel, progressDivisions } from './previewRules';
 
-export const thumbnailDecodeWidth = 200;
-
 const Thumbnail = memo(function Thumbnail(props: { path: string; index: number; current: boolean; onTap: (i: number) => void }) {
-  const { state, ref, onImgError } = useDecodedPicture(props.path, thumbnailDecodeWidth, () => {});
   return (
     <button
       type="button"
-      ref={ref as (el: HTMLButtonElement | null) => void}
       className={`preview-thumb${props.current ? ' current' : ''}`}
       aria-label={`第${props.index + 1}张`}
       aria-current={props.current ? 'true' : undefined}
       data-testid="preview-thumb"
       onClick={() => props.onTap(props.index)}
     >
-      {state.status === 'ready' && <PictureImg url={state.url} fit="cover" onImgError={onImgError} />}
-      {state.status === 'failed' && (
-        <span className="preview-thumb-failed">
-          <BrokenPictureIcon size={16} color="#bbb" />
-        </span>
-      )}
+      <PreviewThumbnailImage path={props.path} />
       {props.current && <span className="preview-thumb-bar" />}
     </button>
   );

@@ -16,9 +16,9 @@ const identity: Zoom = { scale: 1, x: 0, y: 0 };
 
 const doubleTapMs = 260;
 const tapSlop = 10;
-/** Pages drawn around the current one: more ahead, so the next pictures are decoded before they are due. */
+/** Pages drawn around the current one (their pictures are decoded further ahead by the slide window). */
 const keepBehind = 1;
-const keepAhead = 4;
+const keepAhead = 3;
 
 type Gesture =
   | { kind: 'none' }
@@ -180,7 +180,7 @@ export function PreviewPictureArea({ state }: { state: TimelinePreviewPageState 
             style={{ visibility: i === page || (Math.abs(i - page) === 1 && (transitionMs > 0 || dragDx !== 0)) ? 'visible' : 'hidden' }}
           >
             {i - page >= -keepBehind && i - page <= keepAhead && (
-              <PageContent state={state} record={r} zoom={i === page ? zoom : identity} controlsVisible={controlsVisible} />
+              <PageContent state={state} index={i} record={r} zoom={i === page ? zoom : identity} controlsVisible={controlsVisible} />
             )}
           </div>
         ))}
@@ -189,7 +189,7 @@ export function PreviewPictureArea({ state }: { state: TimelinePreviewPageState 
   );
 }
 
-function PageContent(props: { state: TimelinePreviewPageState; record: RecordModel; zoom: Zoom; controlsVisible: boolean }) {
+function PageContent(props: { state: TimelinePreviewPageState; index: number; record: RecordModel; zoom: Zoom; controlsVisible: boolean }) {
   const { record, zoom } = props;
   if (pageKindOf(record) === 'photo') {
     return (
@@ -198,9 +198,9 @@ function PageContent(props: { state: TimelinePreviewPageState; record: RecordMod
         style={{ transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})` }}
         data-scale={zoom.scale}
       >
-        <PreviewPhoto path={record.imageUrl} />
+        <PreviewPhoto state={props.state} index={props.index} path={record.imageUrl} sharp={zoom.scale > 1} />
       </div>
     );
   }
-  return <PreviewMediaPage state={props.state} record={record} controlsVisible={props.controlsVisible} />;
+  return <PreviewMediaPage state={props.state} index={props.index} record={record} controlsVisible={props.controlsVisible} />;
 }

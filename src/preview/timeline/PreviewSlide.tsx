@@ -1,35 +1,57 @@
-// A photo slide: the whole picture, contained, decoded at up to 3000 pixels wide.
-import { useEffect, useRef, useState } from 'react';
+// A photo slide: the whole picture, contained. Drawn from the page's decoded picture before the
+// frame that shows it; zoomed in, it is decoded again at the full slide width.
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import type { DisplayBitmap } from '../../platform/bitmap';
 import { BrokenPictureIcon, failureText } from '../../media/LocalFileImage';
-import { log } from '../../platform/log';
 import { useScale } from '../../ui/useScale';
-import { acquireSlide } from './slideCache';
+import type { SlideWindow } from './slideWindow';
+import { loadSharpSlide } from './slidePictures';
 
-export function PreviewSlide({ path }: { path: string }) {
+export interface PreviewSlideProps {
+  slides: SlideWindow;
+  index: number;
+  path: string;
+  /** Zoomed in: show the picture at full slide width. */
+  sharp: boolean;
+}
+
+export function PreviewSlide({ slides, index, path, sharp }: PreviewSlideProps) {
   const scale = useScale();
   const canvas = useRef<HTMLCanvasElement>(null);
-  const [shown, setShown] = useState<{ path: string; status: 'ready' | 'failed' } | null>(null);
-  const status = shown?.path === path ? shown.status : 'loading';
+  const status = useSyncExternalStore(
+    slides.subscribe,
+    () => slides.status(index),
+    () => slides.status(index),
+  );
+  const drawn = useRef<DisplayBitmap | 'sharp' | null>(null);
+
+  useLayoutEffect(() => {
+    if (sharp && drawn.current === 'sharp') return;
+    const b = slides.bitmap(index);
+    if (status !== 'ready' || !b || !canvas.current || drawn.current === b) return;
+    b.drawInto(canvas.current);
+    drawn.current = b;
+  }, [slides, index, status, sharp]);
+
   useEffect(() => {
-    const slide = acquireSlide(path);
+    if (!sharp) return;
     let live = true;
-    slide.bitmap.then(
+    loadSharpSlide(path).then(
       (b) => {
-        if (!live || !canvas.current) return;
-        b.drawInto(canvas.current);
-        setShown({ path, status: 'ready' });
+        if (live && canvas.current) {
+          b.drawInto(canvas.current);
+          drawn.current = 'sharp';
+        }
+        // The canvas keeps its own copy.
+        b.close();
       },
-      (e) => {
-        if (!live) return;
-        log('加载本地图片错误: ', e);
-        setShown({ path, status: 'failed' });
-      },
+      () => undefined,
     );
     return () => {
       live = false;
-      slide.release();
     };
-  }, [path]);
+  }, [sharp, path]);
+
   return (
     <div className="preview-slide" data-ready={status === 'ready' ? 'true' : 'false'} data-testid="preview-slide">
       <canvas ref={canvas} className="preview-slide-canvas" style={{ visibility: status === 'ready' ? 'visible' : 'hidden' }} />

@@ -12,6 +12,7 @@ import { afterNextFrame } from './frames';
 import { PreviewBottomPanel } from './PreviewPanel';
 import { openShareDialog, PreviewShareState, ShareProgressBadge } from '../share';
 import { PreviewPictureArea } from './PreviewPictureArea';
+import { loadScreenSlide } from './slidePictures';
 import { presentSpeedDialog } from './SpeedDialog';
 import { TimelinePreviewPageState, type PreviewDeps } from './TimelinePreviewPageState';
 import { MediaProvider } from '../MediaProvider';
@@ -91,6 +92,7 @@ export function TimelinePreviewPage() {
       screenWidth: () => window.innerWidth,
       createMediaProvider: (id, path) => new MediaProvider(id, path),
       openShareDialog: () => void openShareDialog(share),
+      loadSlide: loadScreenSlide,
       setTimer: (fn, ms) => clock().setTimeout(fn, ms),
       clearTimer: (h) => clock().clearTimeout(h),
       now: () => performance.now(),

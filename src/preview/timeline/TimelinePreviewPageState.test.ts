@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DisplayBitmap } from '../../platform/bitmap';
 import { FakeAppLifecycle } from '../../platform/lifecycle/fake';
 import { captureLogs } from '../../platform/log';
 import { MemoryPreferences } from '../../platform/preferences/memory';
@@ -73,9 +74,19 @@ interface Harness {
   backend: MemoryPreferences;
   frames: (() => void)[];
   flushFrames(): void;
+  /** Pictures asked for and not answered yet (manual decoding only). */
+  decoding: Map<string, { resolve: () => void; reject: () => void }>;
+  closed: string[];
 }
 
-async function open(extra: PreviewExtra | undefined, opts: { stored?: Record<string, unknown>; query?: () => Promise<RecordModel[]> } = {}): Promise<Harness> {
+function fakeBitmap(path: string, closed: string[]): DisplayBitmap {
+  return { width: 720, height: 540, drawInto: () => {}, close: () => closed.push(path) };
+}
+
+async function open(
+  extra: PreviewExtra | undefined,
+  opts: { stored?: Record<string, unknown>; query?: () => Promise<RecordModel[]>; manualDecoding?: boolean } = {},
+): Promise<Harness> {
   const backend = new MemoryPreferences();
   for (const [k, v] of Object.entries(opts.stored ?? {})) {
     backend.data.set(k, typeof v === 'boolean' ? { type: 'bool', value: v } : { type: 'double', value: v as number });
@@ -89,6 +100,8 @@ async function open(extra: PreviewExtra | undefined, opts: { stored?: Record<str
     providers: [],
     backend,
     frames: [],
+    decoding: new Map(),
+    closed: [],
     flushFrames() {
       const f = h.frames.splice(0);
       for (const fn of f) fn();
@@ -109,6 +122,12 @@ async function open(extra: PreviewExtra | undefined, opts: { stored?: Record<str
       return p;
     },
     openShareDialog: () => h.shareOpened++,
+    loadSlide: (path) =>
+      opts.manualDecoding
+        ? new Promise<DisplayBitmap>((resolve, reject) => {
+            h.decoding.set(path, { resolve: () => resolve(fakeBitmap(path, h.closed)), reject: () => reject(new Error('无法解码图片')) });
+          })
+        : Promise.resolve(fakeBitmap(path, h.closed)),
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
     now: () => Date.now(),
@@ -117,6 +136,9 @@ async function open(extra: PreviewExtra | undefined, opts: { stored?: Record<str
   h.state.setUpPage();
   await vi.waitFor(() => expect(h.state.loadStatus.value).not.toBe('loading'));
   h.flushFrames();
+  if (!opts.manualDecoding && h.state.slides) {
+    for (let i = 0; i < h.state.records.length; i++) await h.state.slides.whenSettled(i);
+  }
   return h;
 }
 
@@ -246,6 +268,41 @@ describe('playback', () => {
     expect(h.state.playbackTimer).toBeUndefined();
     vi.advanceTimersByTime(5000);
     expect(h.state.currentIndex.value).toBe(4);
+  });
+
+  it('never moves to a page whose picture is still decoding: the move comes when it is ready, on the same schedule', async () => {
+    const h = await open({ item, records: fiveNewestFirst }, { stored: { playback_speed: 0.5 }, manualDecoding: true });
+    const decoded = async (id: number, ok = true) => {
+      const d = h.decoding.get(`/documents/images/${id}.jpg`)!;
+      if (ok) d.resolve();
+      else d.reject();
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    await decoded(1);
+    h.state.togglePlayback();
+    vi.advanceTimersByTime(1000);
+    // Two ticks have come; page 1 is not ready, so the first page stays.
+    expect(h.state.currentIndex.value).toBe(0);
+    expect(h.state.isPlaying.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    await decoded(2);
+    expect(h.state.currentIndex.value).toBe(1);
+    // The next tick is still due at 1500 ms from the start.
+    await decoded(3);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(h.state.currentIndex.value).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.state.currentIndex.value).toBe(2);
+    // A picture that cannot be read is shown as its failure, and playback goes on.
+    await decoded(4, false);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(h.state.currentIndex.value).toBe(3);
+    // Waiting, the user steps back: playback stops and the late picture moves nothing.
+    await vi.advanceTimersByTimeAsync(500);
+    h.state.goToPreviousPage();
+    expect(h.state.isPlaying.value).toBe(false);
+    await decoded(5);
+    expect(h.state.currentIndex.value).toBe(2);
   });
 
   it.each([

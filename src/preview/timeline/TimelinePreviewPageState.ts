@@ -6,6 +6,8 @@ import type { ItemModel, Preferences, RecordModel } from '../../store';
 import { Observable } from '../observable';
 import type { TimelinePreviewExtra } from '../timelinePreviewRoute';
 import { PagerController } from './pagerController';
+import { SlideWindow } from './slideWindow';
+import type { DisplayBitmap } from '../../platform/bitmap';
 import {
   clampDwell,
   DEFAULT_DWELL,
@@ -65,6 +67,8 @@ export interface PreviewDeps {
   createMediaProvider(recordId: string, videoPath: string | undefined): PreviewMediaProvider;
   /** Opens the share dialog of this page. */
   openShareDialog(): void;
+  /** Reads and decodes a page's picture for the screen. */
+  loadSlide(path: string): Promise<DisplayBitmap>;
   setTimer(fn: () => void, ms: number): unknown;
   clearTimer(handle: unknown): void;
   now(): number;
@@ -123,6 +127,10 @@ export class TimelinePreviewPageState {
   isLoaded = false;
   isMounted = true;
   playbackTimer: PeriodicTimer | undefined;
+  /** The pages' pictures, decoded ahead of the playhead; set once the records are loaded. */
+  slides: SlideWindow | undefined;
+  /** A tick found the next picture not decoded yet: the move waits for it. */
+  private waitingFor: { timer: PeriodicTimer; page: number } | undefined;
   readonly pageController = new PagerController(0);
   thumbnailStrip: ThumbnailStrip | undefined;
   prefs: Preferences | undefined;
@@ -138,6 +146,7 @@ export class TimelinePreviewPageState {
     private readonly deps: PreviewDeps,
   ) {
     this.pageController.onPageChanged = (page) => this.onPageChanged(page);
+    this.currentIndex.subscribe(() => this.slides?.setPlayhead(this.currentIndex.value));
   }
 
   private get live(): boolean {
@@ -182,6 +191,9 @@ export class TimelinePreviewPageState {
       if (this.isDisposed) return;
       this.records = sortRecordsAscending(source);
       this.pageController.pageCount = this.records.length;
+      const records = this.records;
+      this.slides?.dispose();
+      this.slides = new SlideWindow(records.length, (i) => this.deps.loadSlide(records[i].imageUrl));
 
       const start = validInitialIndex(this.extra?.initialIndex, this.records.length);
       if (start !== undefined) {
@@ -197,6 +209,7 @@ export class TimelinePreviewPageState {
         });
       }
       if (this.isDisposed) return;
+      this.slides.setPlayhead(this.currentIndex.value);
       this.isLoaded = true;
       this.loadStatus.value = 'loaded';
     } catch (e) {
@@ -234,6 +247,7 @@ export class TimelinePreviewPageState {
   stopPlayback(): void {
     this.playbackTimer?.cancel();
     this.playbackTimer = undefined;
+    this.waitingFor = undefined;
     if (this.live) this.isPlaying.value = false;
   }
 
@@ -243,7 +257,22 @@ export class TimelinePreviewPageState {
       return;
     }
     if (this.currentIndex.value < this.records.length - 1) {
-      this.movePage(this.currentIndex.value + 1, 'step');
+      const next = this.currentIndex.value + 1;
+      const slides = this.slides;
+      if (slides && !slides.isSettled(next)) {
+        // No page without its picture: the move waits for the decode, the timer keeps its schedule.
+        if (this.waitingFor?.timer === timer && this.waitingFor.page === next) return;
+        const waiting = { timer, page: next };
+        this.waitingFor = waiting;
+        void slides.whenSettled(next).then(() => {
+          if (this.waitingFor !== waiting) return;
+          this.waitingFor = undefined;
+          if (this.live && this.playbackTimer === timer && this.currentIndex.value === next - 1) this.movePage(next, 'step');
+        });
+        return;
+      }
+      this.waitingFor = undefined;
+      this.movePage(next, 'step');
     } else {
       this.stopPlayback();
     }
@@ -464,6 +493,7 @@ export class TimelinePreviewPageState {
     this.stopPlayback();
     this.isMounted = false;
     this.pageController.dispose();
+    this.slides?.dispose();
     this.thumbnailStrip = undefined;
     for (const p of this.mediaProviders.values()) {
       try {
