@@ -6,9 +6,13 @@ import { installTestPlatform } from '../platform/testing';
 import { MediaFileService } from '../media/MediaFileService';
 import { mediaFileRemover } from '../store/mediaFiles';
 import { resetSingletons } from '../platform/resets';
+import { screenUi } from '../platform/screen';
+import { silentScreenUi } from '../platform/screen/silent';
 
 setConsoleLogging(process.env.MAVIK_TEST_LOGS === '1');
 installTestPlatform();
+// No screen in Node: overlays are recorded and answered as dismissed.
+screenUi.set(silentScreenUi);
 mediaFileRemover.set(MediaFileService.instance);
 beforeEach(() => resetSingletons());
 
