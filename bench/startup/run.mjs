@@ -5,7 +5,7 @@
 // with covers at 4×: long tasks and the first-card time.
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { preview } from 'vite';
@@ -15,13 +15,16 @@ import { chromiumArgs, chromiumPath } from '../../scripts/chromium.mjs';
 const root = resolve(import.meta.dirname, '..', '..');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const rates = [1, 4];
+// BENCH_PARTS=scroll runs only the scroll part; BENCH_TRACE=file.json writes a CDP trace of the scroll.
+const parts = new Set((process.env.BENCH_PARTS ?? 'startup,scroll').split(','));
+const traceFile = process.env.BENCH_TRACE;
 const seeded = 1000;
 const outDir = resolve(root, 'dist-bench', String(process.pid));
 const viteBin = resolve(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js');
 
 const built = spawnSync(
   process.execPath,
-  [viteBin, 'build', '--config', 'bench/startup/vite.config.ts', '--mode', 'e2e', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+  [viteBin, 'build', '--config', 'bench/startup/vite.config.ts', '--mode', 'e2e', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir', ...(traceFile ? ['--minify', 'false'] : [])],
   { cwd: root, env: { ...process.env, NODE_ENV: 'production' }, stdio: 'inherit' },
 );
 if (built.status !== 0) {
@@ -160,6 +163,21 @@ async function startupFigures(label, items) {
   return { label, items, rows };
 }
 
+async function saveTrace(cdp, file) {
+  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.end');
+  const { stream } = await done;
+  const chunks = [];
+  for (;;) {
+    const { data, eof } = await cdp.send('IO.read', { handle: stream });
+    chunks.push(data);
+    if (eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  writeFileSync(file, chunks.join(''));
+  say('trace written to', file);
+}
+
 async function scrollFigures() {
   say('scroll: seeding covered items');
   const { context, page } = await newProfile();
@@ -180,6 +198,15 @@ async function scrollFigures() {
   // Let the first screen settle, then scroll as a thumb would.
   await view.waitForTimeout(1500);
   await view.mouse.move(180, 450);
+  if (traceFile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReturnAsStream',
+      traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'loading'] },
+    });
+  }
   const start = await view.evaluate(() => performance.now());
   for (let i = 0; i < 40; i++) {
     await view.mouse.wheel(0, 600);
@@ -187,19 +214,33 @@ async function scrollFigures() {
   }
   await view.waitForTimeout(500);
   const end = await view.evaluate(() => performance.now());
+  if (traceFile) {
+    await saveTrace(cdp, traceFile);
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(traceFile.replace(/\.json$/, '') + '.cpuprofile', JSON.stringify(profile));
+  }
   const tasks = (await view.evaluate(() => window.__longTasks)).filter((t) => t.start >= start && t.start <= end);
-  const covers = await view.evaluate(() => {
-    const cards = [...document.querySelectorAll('[data-testid="home-page"]:not(.ion-page-hidden) [data-testid="home-item-card"]')];
-    const shown = cards.filter((c) => {
-      const r = c.getBoundingClientRect();
-      return r.bottom > 0 && r.top < innerHeight && r.height > 0;
+  const coverCount = () =>
+    view.evaluate(() => {
+      const cards = [...document.querySelectorAll('[data-testid="home-page"]:not(.ion-page-hidden) [data-testid="home-item-card"]')];
+      const shown = cards.filter((c) => {
+        const r = c.getBoundingClientRect();
+        return r.bottom > 0 && r.top < innerHeight && r.height > 0;
+      });
+      const loaded = shown.filter((c) => {
+        const img = c.querySelector('.home-item-card-cover img');
+        return img && img.complete && img.naturalWidth > 0;
+      });
+      return { shown: shown.length, loaded: loaded.length };
     });
-    const loaded = shown.filter((c) => {
-      const img = c.querySelector('.home-item-card-cover img');
-      return img && img.complete && img.naturalWidth > 0;
-    });
-    return { shown: shown.length, loaded: loaded.length, scrollTop: document.querySelector('[data-testid="home-page"] ion-content')?.shadowRoot ? 'n/a' : 'n/a' };
-  });
+  const covers = await coverCount();
+  // How much longer until every card on the screen shows its cover (at most 10 s more).
+  let allCoversAt = covers.loaded === covers.shown ? end : NaN;
+  for (let waited = 0; !Number.isFinite(allCoversAt) && waited < 10_000; waited += 100) {
+    await view.waitForTimeout(100);
+    const c = await coverCount();
+    if (c.shown > 0 && c.loaded === c.shown) allCoversAt = await view.evaluate(() => performance.now());
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.close();
   const total = tasks.reduce((t, x) => t + x.duration, 0);
@@ -210,13 +251,14 @@ async function scrollFigures() {
     total,
     share: total / (end - start),
     covers,
+    allCoversAfter: allCoversAt - end + 500,
   };
 }
 
 try {
-  const empty = await startupFigures('empty', 0);
-  const full = await startupFigures(`${seeded} items`, seeded);
-  const scroll = await scrollFigures();
+  const empty = parts.has('startup') ? await startupFigures('empty', 0) : { label: 'empty', rows: [] };
+  const full = parts.has('startup') ? await startupFigures(`${seeded} items`, seeded) : { label: 'full', rows: [] };
+  const scroll = parts.has('scroll') ? await scrollFigures() : null;
   const ms = (v) => (Number.isFinite(v) ? v.toFixed(0).padStart(7) : '      –');
   const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
   console.log(`\nStart-up benchmark (median of ${runs} cold loads, 360 × 800, cache off)`);
@@ -228,10 +270,13 @@ try {
       console.log(`  JavaScript before the first frame: ${r.scripts} files, ${kb(r.js.gzip)} compressed, ${kb(r.js.raw)} raw`);
     }
   }
-  console.log(`\n[scroll, ${seeded} items with covers, CPU 4×, 40 wheel steps of 600 px 50 ms apart]`);
-  console.log(`  first card ${ms(scroll.firstCard)} ms`);
-  console.log(`  long tasks ${scroll.count}, longest ${ms(scroll.longest)} ms, total ${ms(scroll.total)} ms (${(scroll.share * 100).toFixed(1)} % of the scroll)`);
-  console.log(`  cards on screen after the scroll: ${scroll.covers.shown}, with their cover shown: ${scroll.covers.loaded}`);
+  if (scroll) {
+    console.log(`\n[scroll, ${seeded} items with covers, CPU 4×, 40 wheel steps of 600 px 50 ms apart]`);
+    console.log(`  first card ${ms(scroll.firstCard)} ms`);
+    console.log(`  long tasks ${scroll.count}, longest ${ms(scroll.longest)} ms, total ${ms(scroll.total)} ms (${(scroll.share * 100).toFixed(1)} % of the scroll)`);
+    console.log(`  cards on screen after the scroll: ${scroll.covers.shown}, with their cover shown: ${scroll.covers.loaded}`);
+    console.log(`  every card on the screen showed its cover ${ms(scroll.allCoversAfter)} ms after the last wheel step`);
+  }
 } finally {
   await browser.close();
   await server.close();

@@ -1,9 +1,9 @@
 // Thumbnails and grid cells from local picture files, and the parts every local
 // image view shares: the decoded-picture hook, the broken-picture icon and the spinner.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { log } from '../platform/log';
 import { useScale } from '../ui/useScale';
-import { acquirePictureUrl, decodedPictureUrl, forgetPictureUrl, hasDecodedPicture } from './imageDecode';
+import { acquirePictureUrl, decodedPictureUrl, forgetPictureUrl, hasDecodedPicture, type PictureHandle } from './imageDecode';
 import './LocalFileImage.css';
 
 export type PictureState =
@@ -13,35 +13,49 @@ export type PictureState =
 
 export const failureText = '图片加载失败';
 
-/** Starts decoding when the element comes near the screen; at once where that cannot be told. */
-function useNearScreen(initially: boolean): [(el: Element | null) => void, boolean] {
+const nearMargin = '1200px 0px';
+
+/**
+ * Starts decoding when the element comes near the screen; at once where that cannot
+ * be told. `onScreen` hears whether it is on the screen itself.
+ */
+function useNearScreen(initially: boolean, onScreen: (on: boolean) => void): [(el: Element | null) => void, boolean] {
   const [near, setNear] = useState(initially);
-  const observer = useRef<IntersectionObserver | null>(null);
   const nearRef = useRef(near);
+  const onScreenRef = useRef(onScreen);
   useLayoutEffect(() => {
     nearRef.current = near;
+    onScreenRef.current = onScreen;
   });
   const ref = useCallback((el: Element | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
-    if (!el || nearRef.current) return;
+    if (!el) return;
     if (typeof IntersectionObserver !== 'function') {
       setNear(true);
       return;
     }
-    const o = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) {
-          setNear(true);
-          o.disconnect();
-        }
-      },
-      { rootMargin: '300px' },
-    );
-    o.observe(el);
-    observer.current = o;
+    const seen = new IntersectionObserver((entries) => onScreenRef.current(entries[entries.length - 1].isIntersecting));
+    seen.observe(el);
+    let coming: IntersectionObserver | null = null;
+    if (!nearRef.current) {
+      const o = new IntersectionObserver(
+        (entries) => {
+          if (entries.some((e) => e.isIntersecting)) {
+            setNear(true);
+            o.disconnect();
+          }
+        },
+        // Far enough ahead that a picture is ready by the time a fast scroll brings it in; the
+        // scroll margin lets the list's own scroller see that far too.
+        { rootMargin: nearMargin, scrollMargin: nearMargin } as IntersectionObserverInit,
+      );
+      o.observe(el);
+      coming = o;
+    }
+    return () => {
+      seen.disconnect();
+      coming?.disconnect();
+    };
   }, []);
-  useEffect(() => () => observer.current?.disconnect(), []);
   return [ref, near];
 }
 
@@ -54,8 +68,13 @@ export function useDecodedPicture(
   width: number,
   onFailure: (error: unknown) => void,
 ): { state: PictureState; ref: (el: Element | null) => void; onImgError: () => void } {
+  const handleRef = useRef<PictureHandle | null>(null);
+  const shownRef = useRef(false);
   // A picture decoded a moment ago shows at once, without waiting to be seen.
-  const [ref, near] = useNearScreen(hasDecodedPicture(path, width));
+  const [ref, near] = useNearScreen(hasDecodedPicture(path, width), (on) => {
+    shownRef.current = on;
+    handleRef.current?.setOnScreen(on);
+  });
   const [attempt, setAttempt] = useState(0);
   // What the last request answered, kept with the request it answered.
   const requestKey = `${attempt}:${width}:${path}`;
@@ -79,11 +98,14 @@ export function useDecodedPicture(
   useLayoutEffect(() => {
     if (!near) return;
     const handle = acquirePictureUrl(path, width);
+    handleRef.current = handle;
+    handle.setOnScreen(shownRef.current);
     const key = `${attempt}:${width}:${path}`;
     let live = true;
     handle.url.then(
       (url) => {
-        if (live && url !== handle.immediateUrl) setAnswer({ key, state: { status: 'ready', url, immediate: false } });
+        // Also when it is the URL held at acquire time: this render may have been made before it was held.
+        if (live) setAnswer({ key, state: { status: 'ready', url, immediate: url === handle.immediateUrl } });
       },
       (error) => {
         if (!live) return;
@@ -93,6 +115,7 @@ export function useDecodedPicture(
     );
     return () => {
       live = false;
+      if (handleRef.current === handle) handleRef.current = null;
       handle.release();
     };
   }, [path, width, near, attempt]);
@@ -132,10 +155,25 @@ export function BrokenPictureIcon({ size, color, className }: { size: number; co
   );
 }
 
+/** Whether the element is on the screen; true where that cannot be told. */
+function useOnScreen(): [(el: Element | null) => void, boolean] {
+  const [onScreen, setOnScreen] = useState(typeof IntersectionObserver !== 'function');
+  const ref = useCallback((el: Element | null) => {
+    if (!el || typeof IntersectionObserver !== 'function') return;
+    const o = new IntersectionObserver((entries) => setOnScreen(entries[entries.length - 1].isIntersecting));
+    o.observe(el);
+    return () => o.disconnect();
+  }, []);
+  return [ref, onScreen];
+}
+
+/** A thin turning ring. It turns only while on the screen: lists keep many out of sight, and each turning one costs every frame. */
 export function SmallSpinner({ size, color, stroke = 2 }: { size: number; color?: string; stroke?: number }) {
+  const [ref, onScreen] = useOnScreen();
   return (
     <span
-      className="app-small-spinner"
+      ref={ref}
+      className={onScreen ? 'app-small-spinner app-small-spinner-turning' : 'app-small-spinner'}
       role="progressbar"
       aria-label="加载中"
       style={{ width: size, height: size, borderWidth: stroke, ...(color ? { borderTopColor: color, borderLeftColor: color } : {}) }}

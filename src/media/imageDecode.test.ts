@@ -83,6 +83,28 @@ describe('DecodeQueue', () => {
     await expect(second).rejects.toBeInstanceOf(DecodeCancelledError);
     expect(order).toEqual(['first', 'fourth', 'third']);
   });
+
+  it('an urgent task (a picture on the screen) goes before newer ones, and urgency is asked when a slot frees', async () => {
+    const q = new DecodeQueue(1);
+    const order: string[] = [];
+    const gate = deferred<void>();
+    const urgent = new Set<string>();
+    const task = (name: string) =>
+      q.run(
+        async () => {
+          order.push(name);
+          if (name === 'busy') await gate.promise;
+        },
+        () => true,
+        () => urgent.has(name),
+      );
+    const all = ['busy', 'a', 'b', 'c', 'd'].map(task);
+    // "b" came on the screen while it waited.
+    urgent.add('b');
+    gate.resolve();
+    await Promise.all(all);
+    expect(order).toEqual(['busy', 'b', 'd', 'c', 'a']);
+  });
 });
 
 describe('acquirePictureUrl', () => {
@@ -107,6 +129,41 @@ describe('acquirePictureUrl', () => {
     expect(hasDecodedPicture('/documents/images/a.jpg', 350)).toBe(false);
   });
 
+  it('a picture on the screen is decoded before pictures only near it', async () => {
+    const near = acquirePictureUrl('/documents/images/a.jpg', 100);
+    const others = [120, 140, 160, 180].map((w) => acquirePictureUrl('/documents/images/a.jpg', w));
+    const shown = acquirePictureUrl('/documents/images/b.jpg', 100);
+    const later = acquirePictureUrl('/documents/images/a.jpg', 200);
+    await settle();
+    // Pictures only near take two of the four slots; one on the screen gets a kept slot at once.
+    expect(decoder.calls).toHaveLength(2);
+    shown.setOnScreen(true);
+    const more = acquirePictureUrl('/documents/images/b.jpg', 300);
+    more.setOnScreen(true);
+    await settle();
+    await settle();
+    expect(decoder.calls.map((c) => c.width)).toEqual([100, 120, 100, 300]);
+    // Only once fewer than two run does the newest picture that is only near get its turn.
+    decoder.calls[0].done.resolve();
+    decoder.calls[1].done.resolve();
+    await settle();
+    await settle();
+    expect(decoder.calls).toHaveLength(4);
+    decoder.calls[2].done.resolve();
+    await settle();
+    await settle();
+    expect(decoder.calls.map((c) => c.width)).toEqual([100, 120, 100, 300, 200]);
+    decoder.finishAll();
+    await settle();
+    decoder.finishAll();
+    for (let i = 0; i < 6; i++) {
+      decoder.finishAll();
+      await settle();
+    }
+    await Promise.all([near, ...others, shown, later, more].map((h) => h.url));
+    for (const h of [near, ...others, shown, later, more]) h.release();
+  });
+
   it('a missing file and a file that is no picture both reject', async () => {
     const missing = acquirePictureUrl('/documents/images/none.jpg', 350);
     await expect(missing.url).rejects.toThrow('none.jpg');
@@ -121,10 +178,10 @@ describe('acquirePictureUrl', () => {
 
   it('a view gone before its turn costs no decode; one that comes back meanwhile still gets its picture', async () => {
     for (const n of ['p1', 'p2', 'p3', 'p4']) await files().writeFile(`/documents/images/${n}.jpg`, makeJpeg(8, 8));
-    // Fill the four decode slots so the next requests wait.
-    const busy = ['p1', 'p2', 'p3', 'p4'].map((n) => acquirePictureUrl(`/documents/images/${n}.jpg`, 350));
+    // Fill the slots open to pictures that are not on the screen (two of four) so the next requests wait.
+    const busy = ['p1', 'p2'].map((n) => acquirePictureUrl(`/documents/images/${n}.jpg`, 350));
     await settle();
-    expect(decoder.calls).toHaveLength(4);
+    expect(decoder.calls).toHaveLength(2);
     const gone = acquirePictureUrl('/documents/images/a.jpg', 350);
     const left = acquirePictureUrl('/documents/images/b.jpg', 350);
     left.release();
@@ -135,7 +192,7 @@ describe('acquirePictureUrl', () => {
     await Promise.all(busy.map((b) => b.url));
     await settle();
     // Only the picture somebody still wants was decoded.
-    expect(decoder.calls).toHaveLength(5);
+    expect(decoder.calls).toHaveLength(3);
     decoder.finishAll();
     await expect(back.url).resolves.toMatch(/^blob:/);
     back.release();

@@ -5,9 +5,10 @@ import { files } from '../platform/files';
 import { objectUrls } from '../platform/files/objectUrls';
 import { pictureSizer, type PictureSize } from '../platform/image';
 import { log } from '../platform/log';
-import { raster } from '../platform/raster';
 import { registerReset } from '../platform/resets';
+import { blobPicture, pictureThumbnailer, type PictureThumbnailer, type ShownPicture } from '../platform/thumbnail';
 
+/** A decoder of a test's own, in place of the platform's thumbnailer. */
 export interface PictureDecoder {
   /**
    * The picture as it is shown (EXIF orientation applied), no wider than maxWidth,
@@ -16,48 +17,11 @@ export interface PictureDecoder {
   decodeToWidth(source: Blob, maxWidth: number): Promise<Blob>;
 }
 
-const encodeType = 'image/webp';
-const encodeQuality = 0.85;
+let ownDecoder: PictureThumbnailer | null = null;
 
-/** Decoding and shrinking go through the raster kind (EXIF orientation applied there). */
-export const rasterPictureDecoder: PictureDecoder = {
-  async decodeToWidth(source, maxWidth) {
-    const codec = raster();
-    const shown = await pictureSizer.get().sizeOf(source);
-    if (shown && shown.width > maxWidth) {
-      const height = Math.max(1, Math.round((maxWidth * shown.height) / shown.width));
-      const small = await codec.decodeResized(source, maxWidth, height);
-      if (!small) throw new Error('无法解码图片');
-      try {
-        return await codec.encode(small, encodeType, encodeQuality);
-      } finally {
-        codec.release(small);
-      }
-    }
-    // Small enough (or a format the header reader does not know): decode once to
-    // be sure it is a picture, and shrink only when it turns out too wide.
-    const full = await codec.decode(source);
-    if (!full) throw new Error('无法解码图片');
-    try {
-      if (full.width <= maxWidth) return source;
-      const height = Math.max(1, Math.round((maxWidth * full.height) / full.width));
-      const small = codec.resize(full, maxWidth, height);
-      try {
-        return await codec.encode(small, encodeType, encodeQuality);
-      } finally {
-        codec.release(small);
-      }
-    } finally {
-      codec.release(full);
-    }
-  },
-};
-
-let decoder: PictureDecoder = rasterPictureDecoder;
-
-/** Tests put in a decoder of their own; null puts back the browser's. */
+/** Tests put in a decoder of their own; null puts back the platform's. */
 export function setPictureDecoder(d: PictureDecoder | null): void {
-  decoder = d ?? rasterPictureDecoder;
+  ownDecoder = d ? { thumbnail: async (source, maxWidth) => blobPicture(await d.decodeToWidth(source, maxWidth)) } : null;
 }
 
 export class DecodeCancelledError extends Error {
@@ -67,14 +31,15 @@ export class DecodeCancelledError extends Error {
   }
 }
 
-/** Runs at most `limit` tasks at once; the newest waiting task goes first (what is on screen now). */
+/** Runs at most `limit` tasks at once; the newest waiting task goes first (what is on screen now), an urgent one before it. */
 export class DecodeQueue {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly waiting: { start: () => void; urgent: () => boolean }[] = [];
 
   constructor(private readonly limit: number) {}
 
-  run<T>(task: () => Promise<T>, stillWanted: () => boolean): Promise<T> {
+  /** `urgent` tasks (a picture on the screen) go before the others, the newest first among each. */
+  run<T>(task: () => Promise<T>, stillWanted: () => boolean, urgent: () => boolean = () => false): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const start = () => {
         if (!stillWanted()) {
@@ -90,7 +55,7 @@ export class DecodeQueue {
             this.next();
           });
       };
-      this.waiting.push(start);
+      this.waiting.push({ start, urgent });
       this.next();
     });
   }
@@ -99,14 +64,33 @@ export class DecodeQueue {
     return this.waiting.length;
   }
 
+  /** A waiting task may have become urgent: start it if a kept slot is free. */
+  poke(): void {
+    this.next();
+  }
+
   private next(): void {
+    // Half the slots stay free for urgent tasks, so a picture that comes on the screen
+    // never waits behind a full row of pictures that are only near it.
+    const forOthers = this.limit - Math.floor(this.limit / 2);
     while (this.running < this.limit && this.waiting.length > 0) {
-      this.waiting.pop()!();
+      let at = -1;
+      for (let i = this.waiting.length - 1; i >= 0; i--) {
+        if (this.waiting[i].urgent()) {
+          at = i;
+          break;
+        }
+      }
+      if (at < 0) {
+        if (this.running >= forOthers) return;
+        at = this.waiting.length - 1;
+      }
+      this.waiting.splice(at, 1)[0].start();
     }
   }
 }
 
-const queue = new DecodeQueue(4);
+let queue = new DecodeQueue(4);
 
 // Decoded pictures held beyond the views that show them, so scrolling back shows
 // them at once. Weight grows with the decode width; the budget is ~300 thumbnails.
@@ -114,6 +98,7 @@ const holdBudget = 300;
 const held = new Map<string, { url: string; weight: number }>();
 let heldWeight = 0;
 const wanted = new Map<string, number>();
+const onScreen = new Map<string, number>();
 
 function keyOf(path: string, width: number): string {
   return `${path}|w${width}`;
@@ -147,9 +132,10 @@ function dropHeld(key: string, weight: number): void {
   objectUrls.release(key);
 }
 
-async function decodeFile(path: string, width: number): Promise<Blob> {
+// The file is only opened here; reading, decoding and the URL happen in the thumbnailer.
+async function decodeFile(path: string, width: number): Promise<ShownPicture> {
   const source = await files().readBlob(path);
-  return decoder.decodeToWidth(source, width);
+  return (ownDecoder ?? pictureThumbnailer.get()).thumbnail(source, width);
 }
 
 export interface PictureHandle {
@@ -157,6 +143,8 @@ export interface PictureHandle {
   readonly immediateUrl: string | undefined;
   /** The URL once decoded; rejects when the file cannot be read or is no picture. */
   readonly url: Promise<string>;
+  /** The view is on the screen (or no longer): its picture decodes before those that are only near. */
+  setOnScreen(on: boolean): void;
   /** The view no longer needs the picture. */
   release(): void;
 }
@@ -172,8 +160,12 @@ export function acquirePictureUrl(path: string, width: number): PictureHandle {
     for (;;) {
       acquired = true;
       try {
-        const url = await objectUrls.acquire(key, () =>
-          queue.run(() => decodeFile(path, width), () => (wanted.get(key) ?? 0) > 0),
+        const url = await objectUrls.acquireShown(key, () =>
+          queue.run(
+            () => decodeFile(path, width),
+            () => (wanted.get(key) ?? 0) > 0,
+            () => (onScreen.get(key) ?? 0) > 0,
+          ),
         );
         if (!released) hold(key, url, width);
         return url;
@@ -190,11 +182,22 @@ export function acquirePictureUrl(path: string, width: number): PictureHandle {
   const immediateUrl = held.get(key)?.url;
   const url = attempt();
   url.catch(() => undefined);
+  let shown = false;
+  const setOnScreen = (on: boolean) => {
+    if (on === shown || (on && released)) return;
+    shown = on;
+    const n = (onScreen.get(key) ?? 0) + (on ? 1 : -1);
+    if (n > 0) onScreen.set(key, n);
+    else onScreen.delete(key);
+    if (on) queue.poke();
+  };
   return {
     immediateUrl,
     url,
+    setOnScreen,
     release() {
       if (released) return;
+      setOnScreen(false);
       released = true;
       const n = (wanted.get(key) ?? 1) - 1;
       if (n > 0) wanted.set(key, n);
@@ -234,6 +237,8 @@ export function invalidatePicture(path: string): void {
 export function resetPictureCacheForTests(): void {
   for (const [key, entry] of [...held]) dropHeld(key, entry.weight);
   wanted.clear();
+  onScreen.clear();
+  queue = new DecodeQueue(4);
 }
 
 registerReset('decoded pictures', resetPictureCacheForTests);

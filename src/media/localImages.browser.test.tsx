@@ -48,8 +48,11 @@ async function render(node: React.ReactNode) {
   await expect.poll(() => host.childElementCount).toBeGreaterThan(0);
 }
 
+// The first picture also waits for the thumbnail worker to start.
 const shownImg = async () => {
-  await expect.poll(() => host.querySelector('img')?.complete && (host.querySelector('img')?.naturalWidth ?? 0) > 0).toBe(true);
+  await expect
+    .poll(() => host.querySelector('img')?.complete && (host.querySelector('img')?.naturalWidth ?? 0) > 0, { timeout: 10_000 })
+    .toBe(true);
   return host.querySelector('img')!;
 };
 

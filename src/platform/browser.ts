@@ -53,6 +53,8 @@ import { WorkerGifEncoder } from './gif/browser';
 import { gifEncoder } from './gif';
 import { BrowserScreenUi } from './screen/browser';
 import { screenUi } from './screen';
+import { InThreadPictureThumbnailer, pictureThumbnailer } from './thumbnail';
+import { WorkerPictureThumbnailer } from './thumbnail/browser';
 import packageJson from '../../package.json';
 
 export function installBrowserPlatform(): { sqlite: WorkerSqliteDriver } {
@@ -84,5 +86,13 @@ export function installBrowserPlatform(): { sqlite: WorkerSqliteDriver } {
   rasterToolkit.set(new BrowserRasterToolkit());
   gifEncoder.set(new WorkerGifEncoder());
   bitmapDecoder.set(new BrowserBitmapDecoder((data) => pictureSizer.get().sizeOf(data)));
+  pictureThumbnailer.set(
+    new WorkerPictureThumbnailer(
+      new InThreadPictureThumbnailer(
+        () => rasterToolkit.get(),
+        (b) => pictureSizer.get().sizeOf(b),
+      ),
+    ),
+  );
   return { sqlite };
 }

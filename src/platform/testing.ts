@@ -41,6 +41,7 @@ import { FakeClipboard } from './clipboard/fake';
 import { clipboard } from './clipboard';
 import { MemoryRasterToolkit } from './raster/memory';
 import { rasterToolkit } from './raster';
+import { InThreadPictureThumbnailer, pictureThumbnailer } from './thumbnail';
 import { InlineGifEncoder } from './gif/inline';
 import { gifEncoder } from './gif';
 
@@ -78,6 +79,8 @@ export interface TestPlatform {
   clipboard: FakeClipboard;
   raster: MemoryRasterToolkit;
   gif: InlineGifEncoder;
+  /** Shrinks pictures in this thread with the raster and picture-size kinds installed here. */
+  pictures: InThreadPictureThumbnailer;
 }
 
 export function installTestPlatform(): TestPlatform {
@@ -108,6 +111,10 @@ export function installTestPlatform(): TestPlatform {
     clipboard: new FakeClipboard(),
     raster: new MemoryRasterToolkit(),
     gif: new InlineGifEncoder(),
+    pictures: new InThreadPictureThumbnailer(
+      () => rasterToolkit.get(),
+      (b) => pictureSizer.get().sizeOf(b),
+    ),
   };
   appLifecycle.set(p.lifecycle);
   cameraView.set(p.camera);
@@ -122,6 +129,7 @@ export function installTestPlatform(): TestPlatform {
   urlLauncher.set(p.urlLauncher);
   packageInstaller.set(p.installer);
   rasterToolkit.set(p.raster);
+  pictureThumbnailer.set(p.pictures);
   gifEncoder.set(p.gif);
   sharePlatform.set(p.share);
   clipboard.set(p.clipboard);

@@ -12,7 +12,7 @@ import { RecordImage } from '../media/RecordImage';
 import type { RecordModel } from '../store';
 import { useNotifier } from '../ui/useNotifier';
 import { useScale } from '../ui/useScale';
-import { MediaProvider, mediaProviderKey, playbackStatus, type PlaybackStatus } from './MediaProvider';
+import { MediaProvider, playbackStatus, type PlaybackStatus } from './MediaProvider';
 import './MediaView.css';
 
 export const LIVE_PHOTO_PLAY_MS = 3000;
@@ -129,15 +129,14 @@ function PlayButton(props: { status: PlaybackStatus; onTap: () => void }): React
 }
 
 function useProvider(record: RecordModel): MediaProvider {
-  const key = mediaProviderKey(record);
+  // A new provider only for another record or another video, not for another record object.
+  const { id, videoUrl, mediaType } = record;
   const provider = useMemo(() => {
-    log('MediaView: 为记录', record.id, '创建新的MediaProvider');
-    log('  - 视频URL: ', record.videoUrl ?? null);
-    log('  - 媒体类型: ', record.mediaType);
-    return new MediaProvider(String(record.id), record.videoUrl);
-    // The key names everything the provider depends on.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
+    log('MediaView: 为记录', id, '创建新的MediaProvider');
+    log('  - 视频URL: ', videoUrl ?? null);
+    log('  - 媒体类型: ', mediaType);
+    return new MediaProvider(String(id), videoUrl);
+  }, [id, videoUrl, mediaType]);
   useEffect(() => () => provider.dispose(), [provider]);
   return provider;
 }

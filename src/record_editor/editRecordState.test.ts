@@ -161,7 +161,7 @@ describe('edit location fetch', () => {
   ])('%s', async (_label, arrange, text) => {
     const s = await reopen(await stored());
     arrange();
-    await s.fetchEditRecordLocation(true);
+    await s.fetchRecordLocation(true);
     expect(s.addressText).toBe(text);
     expect(s.isFetchingLocation).toBe(false);
   });
@@ -169,7 +169,7 @@ describe('edit location fetch', () => {
   it('asks for a fix with a 20 s limit', async () => {
     const s = await reopen(await stored());
     platform.location.current.push(fakePosition());
-    await s.fetchEditRecordLocation();
+    await s.fetchRecordLocation();
     expect(platform.location.calls).toContain('current:high:20000');
   });
 });

@@ -11,6 +11,7 @@ import { EditRecordDialog } from './EditRecordDialog';
 import { EditRecordDialogState } from './editRecordState';
 import { mountDialog } from './mountDialog';
 import type { RecordDialogState } from './recordDialogState';
+import '../ui/sheets.css';
 import './recordDialogs.css';
 
 export interface RecordDialogOptions {
@@ -27,7 +28,7 @@ function DialogHost(props: { state: RecordDialogState; testId: string; children:
   return (
     <IonModal
       isOpen={open}
-      className="record-dialog"
+      className="app-card record-dialog"
       data-testid={props.testId}
       style={{ '--background': paletteOf().background.css, '--border-radius': `${s(10)}px` } as CSSProperties}
       onDidDismiss={() => {

@@ -1,7 +1,7 @@
-// The record dialogs' rows below the media: the location row, the outlined date and time
-// fields and the description.
+// The record dialogs' rows below the media: the location row and the description
+// (the date and time fields are ui/OutlinedField).
 import { IonIcon } from '@ionic/react';
-import { calendarOutline, locationSharp, refreshOutline, timeOutline } from 'ionicons/icons';
+import { locationSharp, refreshOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { SmallSpinner } from '../media/LocalFileImage';
 import { AppColors, paletteOf } from '../ui/colors';
@@ -44,27 +44,6 @@ export function LocationRow(props: {
         <IonIcon icon={refreshOutline} style={{ fontSize: s(20), color: props.grey ? grey : palette.foreground.css }} />
       </button>
     </div>
-  );
-}
-
-export function OutlinedField(props: { label: string; value: string; icon: 'calendar' | 'time'; testId: string; onTap: () => void }): ReactElement {
-  const s = useScale();
-  const palette = paletteOf();
-  return (
-    <button
-      type="button"
-      className="record-field"
-      data-testid={props.testId}
-      aria-label={props.label}
-      style={{ padding: `${s(14)}px ${s(12)}px`, borderRadius: s(4), borderColor: palette.border.css, color: palette.textPrimary.css, fontSize: s(15) }}
-      onClick={props.onTap}
-    >
-      <span className="record-field-label" style={{ fontSize: s(12), color: palette.textSecondary.css, background: palette.background.css }}>
-        {props.label}
-      </span>
-      <span>{props.value}</span>
-      <IonIcon icon={props.icon === 'calendar' ? calendarOutline : timeOutline} style={{ fontSize: s(20), color: palette.textSecondary.css }} />
-    </button>
   );
 }
 

@@ -5,8 +5,7 @@ import { useContext, createContext } from 'react';
 import type { ChangeNotifier } from '../ui/changeNotifier';
 import { useNotifier } from '../ui/useNotifier';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type HolderType<T> = abstract new (...args: any[]) => T;
+export type HolderType<T> = abstract new (...args: never[]) => T;
 
 export interface HolderDefinition<T extends ChangeNotifier = ChangeNotifier> {
   type: HolderType<T>;

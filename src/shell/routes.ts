@@ -32,8 +32,7 @@ export interface Route<Extra = never, Result = void, Rule extends ExtraRule = Ex
   readonly types?: { extra: Extra; result: Result };
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type AnyRoute = Route<any, any, ExtraRule>;
+export type AnyRoute = Route<unknown, unknown, ExtraRule>;
 
 export type ExtraOf<T> = T extends Route<infer E, unknown, ExtraRule> ? E : never;
 export type ResultOf<T> = T extends { types?: { result: infer R } } ? R : never;

@@ -27,7 +27,7 @@ import {
   tagFromMap,
   tagToMap,
 } from './rowMapping';
-import { columnsOf, createSchema, DATABASE_NAME, DATABASE_VERSION, upgradeSchema } from './schema';
+import { columnsOf, createSchema, DATABASE_NAME, DATABASE_VERSION, ensureRecordsIndex, upgradeSchema } from './schema';
 import { registerReset } from '../platform/resets';
 
 /** The database file exists but cannot be read as a database; it is left as it is. */
@@ -113,6 +113,12 @@ async function removeRecordFiles(record: RecordFiles): Promise<void> {
   await mediaFileRemover.get().deleteRecordMediaFiles(record);
 }
 
+interface AllItemsRead {
+  items: ItemModel[];
+  /** total_changes() of the connection when the rows were read. */
+  changes: number;
+}
+
 /** The transaction a bound helper runs on, and what waits for its commit. */
 interface Binding {
   tx: SqlExecutor;
@@ -148,6 +154,8 @@ export class DatabaseHelper {
 
   private database: SqlDatabase | undefined;
   private opening: Promise<SqlDatabase> | undefined;
+  /** getAllItems started ahead of its first caller (readAheadAllItems). */
+  private readAhead: Promise<AllItemsRead> | undefined;
 
   private constructor(
     private readonly driver: SqliteDriver,
@@ -242,6 +250,7 @@ export class DatabaseHelper {
         if (version === 0) await this.onCreateDatabase(tx, DATABASE_VERSION);
         else if (version >= 1 && version < DATABASE_VERSION) await this.onUpgradeDatabase(tx, version, DATABASE_VERSION);
         if (version !== DATABASE_VERSION) await tx.exec(`PRAGMA user_version = ${DATABASE_VERSION}`);
+        await ensureRecordsIndex(tx);
       });
     } catch (e) {
       const err = isCorruption(e) ? new DatabaseCorruptError(e) : e;
@@ -327,15 +336,15 @@ export class DatabaseHelper {
   }
 
   /**
-   * Each item with its records. One query reads the records of all the items (in chunks of ids)
-   * instead of one per item: records has no index on itemId, so every query scans the table.
+   * Each item with its records. The records of all the items come in one query (in chunks of ids,
+   * or all of them when the caller already read them) instead of one query per item.
    */
-  private async withRecords(items: ItemModel[], exists: ExistsCheck, allItems = false): Promise<ItemModel[]> {
+  private async withRecords(items: ItemModel[], exists: ExistsCheck, allRecords?: SqlRow[]): Promise<ItemModel[]> {
     if (items.length === 0) return items;
     const db = await this.executor();
     const rows: SqlRow[] = [];
-    if (allItems) {
-      rows.push(...(await db.query('SELECT * FROM records ORDER BY date DESC')));
+    if (allRecords) {
+      rows.push(...allRecords);
     } else {
       const ids = items.map((i) => i.id);
       for (let at = 0; at < ids.length; at += ID_CHUNK) {
@@ -365,11 +374,49 @@ export class DatabaseHelper {
     return mapSkipping(rows, (row) => recordFromMap(row, exists), '记录');
   }
 
+  /** Items and all records come back in one request to the engine. */
   async getAllItems(): Promise<ItemModel[]> {
+    const ahead = this.readAhead;
+    this.readAhead = undefined;
+    if (ahead) {
+      try {
+        const [read, changes] = await Promise.all([ahead, this.totalChanges()]);
+        // No row of this, the only, connection has changed since: the early read is current.
+        if (read.changes === changes) return read.items;
+      } catch {
+        // Read afresh below; that read reports its own failure.
+      }
+    }
+    return (await this.readAllItems()).items;
+  }
+
+  /**
+   * Starts the home list's first query (getAllItems) now, while the first screen is still being
+   * built; the next getAllItems takes its result unless a row has changed meanwhile.
+   */
+  readAheadAllItems(): void {
+    if (this.binding || this.readAhead) return;
+    const read = this.readAllItems();
+    read.catch(() => undefined);
+    this.readAhead = read;
+  }
+
+  private async readAllItems(): Promise<AllItemsRead> {
     const db = await this.executor();
-    const rows = await db.query('SELECT * FROM items ORDER BY id ASC');
+    const [rows, recordRows, changed] = await db.queryEach([
+      { sql: 'SELECT * FROM items ORDER BY id ASC' },
+      { sql: 'SELECT * FROM records ORDER BY date DESC' },
+      { sql: 'SELECT total_changes() AS n' },
+    ]);
     const exists = batchExistsCheck();
-    return this.withRecords(await this.itemsFromRows(rows, exists), exists, true);
+    const items = await this.withRecords(await this.itemsFromRows(rows, exists), exists, recordRows);
+    return { items, changes: Number(changed[0]?.n ?? 0) };
+  }
+
+  /** Rows inserted, changed or deleted on the connection since it was opened. */
+  private async totalChanges(): Promise<number> {
+    const db = await this.executor();
+    return Number((await db.query('SELECT total_changes() AS n'))[0]?.n ?? 0);
   }
 
   async getAllItemsByCreatedAt(): Promise<ItemModel[]> {
@@ -430,6 +477,23 @@ export class DatabaseHelper {
     const db = await this.executor();
     const rows = await db.query('SELECT COUNT(*) as count FROM records WHERE itemId = ?', [itemId]);
     return Number(rows[0]?.count ?? 0);
+  }
+
+  /** countRecordsForItem of many items in one query; an id without records counts 0. */
+  async countRecordsForItems(itemIds: readonly number[]): Promise<Map<number, number>> {
+    const counts = new Map<number, number>(itemIds.map((id) => [id, 0]));
+    if (itemIds.length === 0) return counts;
+    const db = await this.executor();
+    // Chunks stay well under SQLite's limit on bound parameters.
+    for (let i = 0; i < itemIds.length; i += 500) {
+      const chunk = itemIds.slice(i, i + 500);
+      const rows = await db.query(
+        `SELECT itemId, COUNT(*) as count FROM records WHERE itemId IN (${chunk.map(() => '?').join(', ')}) GROUP BY itemId`,
+        [...chunk],
+      );
+      for (const r of rows) counts.set(Number(r.itemId), Number(r.count ?? 0));
+    }
+    return counts;
   }
 
   /** Always a new row: the item's own id is not written. */

@@ -253,6 +253,23 @@ describe('columns that an old file already has (mended)', () => {
   });
 });
 
+describe('the index of records by item', () => {
+  async function plan(sql: string): Promise<string> {
+    const db = await DatabaseHelper.instance.getDatabase();
+    return (await db.query(`EXPLAIN QUERY PLAN ${sql}`, [1])).map((r) => String(r.detail)).join('; ');
+  }
+
+  it.each([0, 6, 10])('a file at version %i opens with it, and the per-item queries use it', async (version) => {
+    if (version > 0) await writeDatabase(version, schemaOfVersion(version), await fillOneItem(version));
+    const helper = DatabaseHelper.instance;
+    expect(await plan('SELECT COUNT(*) as count FROM records WHERE itemId = ?')).toContain('records_by_item_date');
+    expect(await plan('SELECT * FROM records WHERE itemId = ? ORDER BY date DESC')).toContain('records_by_item_date');
+    expect(await plan('SELECT * FROM records WHERE itemId = ? ORDER BY date DESC')).not.toContain('TEMP B-TREE');
+    if (version > 0) expect(await helper.countRecordsForItem(1)).toBe(1);
+    expect(await tableNames()).toEqual(['items', 'records', 'tags', 'user_info']);
+  });
+});
+
 describe('versions without upgrade steps', () => {
   it('a version-11 database opens unchanged and is marked version 10', async () => {
     await writeDatabase(11, [...schemaOfVersion(10), 'CREATE TABLE future(x TEXT)'], async (db) => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../platform/log';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import type { SqlRow } from '../platform/sqlite';
-import { parseDateText } from './dateTime';
+import { LocalDateTime, parseDateText } from './dateTime';
 import { ComparisonLayout, DataChangeType, MediaType } from './enums';
 import { ItemModel, RecordModel, Tag, UserInfo, UserProfile } from './models';
 import {
@@ -358,5 +358,18 @@ describe('enums and reminders', () => {
     expect(logs.has('解析weekDays失败: ')).toBe(true);
     expect(() => reminderFromMap({ itemId: 2, type: 0, time: '0830', isActive: 1 })).toThrow();
     expect(() => reminderFromMap({ type: 0, time: '08:30', isActive: 1 })).toThrow();
+  });
+});
+
+describe('ItemModel.orUndefined', () => {
+  const item = ItemModel.create({ id: 3, name: '灯', createdAt: LocalDateTime.of(2024, 1, 1) });
+  it.each([
+    ['an item', item, item],
+    ['nothing', undefined, undefined],
+    ['a text', '3', undefined],
+    ['an id without a creation time', { id: 3, name: '灯' }, undefined],
+    ['a creation time that is only a text', { ...item, createdAt: '2024-01-01T00:00:00' }, undefined],
+  ])('%s', (_, value, expected) => {
+    expect(ItemModel.orUndefined(value)).toBe(expected);
   });
 });

@@ -71,6 +71,13 @@ export const ItemModel = {
   withRecords(item: ItemModel, records: readonly RecordModel[]): ItemModel {
     return { ...item, records };
   },
+  /** The value if it is an item (a stored id and a creation time), else undefined: a page's extra may be anything. */
+  orUndefined(value: unknown): ItemModel | undefined {
+    const item = value as Partial<ItemModel> | undefined;
+    return item && typeof item === 'object' && typeof item.id === 'number' && item.createdAt instanceof LocalDateTime
+      ? (value as ItemModel)
+      : undefined;
+  },
 };
 
 export interface Tag {

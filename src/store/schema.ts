@@ -21,6 +21,21 @@ export const CREATE_USER_INFO =
   'CREATE TABLE user_info(id INTEGER PRIMARY KEY AUTOINCREMENT, userEmail TEXT, isLoggedIn INTEGER DEFAULT 0, userData TEXT, nickname TEXT, avatar TEXT, ' +
   'registerType TEXT, wechatOpenId TEXT, wechatUnionId TEXT, wechatNickname TEXT, wechatAvatar TEXT, registeredAt TEXT)';
 
+/**
+ * The records of one item, newest first: the detail page's list and the home cards' record counts
+ * read them by item. An index is no table and no column, so any release can still open the file.
+ */
+export const CREATE_RECORDS_INDEX = 'CREATE INDEX IF NOT EXISTS records_by_item_date ON records(itemId, date)';
+
+/** Adds the index where it is missing; a file it cannot be added to opens without it. */
+export async function ensureRecordsIndex(db: SqlExecutor): Promise<void> {
+  try {
+    await db.exec(CREATE_RECORDS_INDEX);
+  } catch (e) {
+    log('创建记录索引失败: ', e);
+  }
+}
+
 const TABLE_NAMES = ['items', 'records', 'tags', 'user_info'] as const;
 type TableName = (typeof TABLE_NAMES)[number];
 

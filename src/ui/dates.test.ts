@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { captureLogs } from '../platform/log';
 import { LocalDateTime } from '../store/dateTime';
-import { daysSinceCreated, formatDateChinese, formatDateTextYmd, formatDateYmd } from './dates';
+import { daysSinceCreated, formatDateChinese, formatDateTextYmd, formatDateYmd, isoDate, parsePickedDate, parsePickedTime } from './dates';
 
 describe('formatDateYmd and formatDateChinese', () => {
   it.each([
@@ -47,5 +47,23 @@ describe('daysSinceCreated', () => {
     ['a day and a half before creation', LocalDateTime.of(2023, 12, 31, 0), '0'],
   ])('%s', (_, now, expected) => {
     expect(daysSinceCreated(created, now)).toBe(expected);
+  });
+});
+
+describe('picker values', () => {
+  it('a day goes out with a four-digit year and comes back the same', () => {
+    expect(isoDate({ year: 999, month: 1, day: 5 })).toBe('0999-01-05');
+    expect(parsePickedDate(isoDate({ year: 2024, month: 12, day: 31 }))).toEqual({ year: 2024, month: 12, day: 31 });
+  });
+
+  it.each([
+    ['a date-time', '2024-03-05T09:07:00', { year: 2024, month: 3, day: 5 }, { hour: 9, minute: 7 }],
+    ['a list takes its first', ['2023-01-02T23:59', '2024-01-01'], { year: 2023, month: 1, day: 2 }, { hour: 23, minute: 59 }],
+    ['a time alone', '18:30', undefined, { hour: 18, minute: 30 }],
+    ['nothing', undefined, undefined, undefined],
+    ['not a date', 'morgen', undefined, undefined],
+  ])('%s', (_, value, day, time) => {
+    expect(parsePickedDate(value)).toEqual(day);
+    expect(parsePickedTime(value)).toEqual(time);
   });
 });

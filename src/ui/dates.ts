@@ -24,6 +24,25 @@ export interface TimeOfDay {
 /** A number with at least two digits: 5 → "05". */
 export const pad2 = (n: number): string => String(n).padStart(2, '0');
 
+/** The day as a date picker's ISO text, "2024-03-05" (a four-digit year). */
+export function isoDate(d: CalendarDate): string {
+  return `${String(d.year).padStart(4, '0')}-${pad2(d.month)}-${pad2(d.day)}`;
+}
+
+/** A picker's "2024-03-05…" → the day; undefined for anything else. */
+export function parsePickedDate(value: string | string[] | null | undefined): CalendarDate | undefined {
+  const text = Array.isArray(value) ? value[0] : value;
+  const m = text ? /^(\d{4})-(\d{2})-(\d{2})/.exec(text) : null;
+  return m ? { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) } : undefined;
+}
+
+/** A picker's "…T09:05…" or "09:05" → the hour and minute; undefined for anything else. */
+export function parsePickedTime(value: string | string[] | null | undefined): TimeOfDay | undefined {
+  const text = Array.isArray(value) ? value[0] : value;
+  const m = text ? /(?:^|T)(\d{2}):(\d{2})/.exec(text) : null;
+  return m ? { hour: Number(m[1]), minute: Number(m[2]) } : undefined;
+}
+
 /** 2024-03-05: month and day with two digits, the year as it is; time ignored. */
 export function formatDateYmd(d: DateTimeValue): string {
   const t = local(d);

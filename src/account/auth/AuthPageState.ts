@@ -7,6 +7,7 @@ import type { WechatAuthResponse, WechatResponse } from '../../platform/wechat';
 import { ChangeNotifier } from '../../ui/changeNotifier';
 import { showToast } from '../../ui/toast';
 import { AccountService, isValidEmail } from '../AccountService';
+import { CODE_WAIT_SECONDS, CodeCountdown } from '../codeCountdown';
 import { LOGIN_STATE_PREFIX, WechatService } from '../WechatService';
 
 export interface AuthPageHost {
@@ -20,7 +21,7 @@ export interface AuthPageHost {
   openUnlockDialog(email: string): Promise<boolean>;
 }
 
-export const RESEND_SECONDS = 60;
+export const RESEND_SECONDS = CODE_WAIT_SECONDS;
 
 export class AuthPageState extends ChangeNotifier {
   email = '';
@@ -32,14 +33,20 @@ export class AuthPageState extends ChangeNotifier {
   isCodeStep = false;
   obscurePassword = true;
   obscureConfirmPassword = true;
-  isCountingDown = false;
-  countdownSeconds = RESEND_SECONDS;
-  private countdownTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly countdown = new CodeCountdown({ isAlive: () => this.host.isMounted(), changed: () => this.update(() => undefined) });
   private readonly wechatListener = (r: WechatResponse) => this.onWechatResponse(r);
   private listening = false;
 
   constructor(private readonly host: AuthPageHost) {
     super();
+  }
+
+  get isCountingDown(): boolean {
+    return this.countdown.running;
+  }
+
+  get countdownSeconds(): number {
+    return this.countdown.seconds;
   }
 
   private get account(): AccountService {
@@ -84,8 +91,7 @@ export class AuthPageState extends ChangeNotifier {
 
   /** The page closed: no timer and no listener outlive it. */
   override dispose(): void {
-    if (this.countdownTimer !== undefined) clearInterval(this.countdownTimer);
-    this.countdownTimer = undefined;
+    this.countdown.stop();
     if (this.listening) WechatService.instance.removeWechatResponseListener(this.wechatListener);
     this.listening = false;
     super.dispose();
@@ -184,27 +190,7 @@ export class AuthPageState extends ChangeNotifier {
   }
 
   startResendCountdown(): void {
-    if (this.countdownTimer !== undefined) clearInterval(this.countdownTimer);
-    this.update(() => {
-      this.isCountingDown = true;
-      this.countdownSeconds = RESEND_SECONDS;
-    });
-    this.countdownTimer = setInterval(() => {
-      if (!this.host.isMounted()) {
-        clearInterval(this.countdownTimer);
-        this.countdownTimer = undefined;
-        return;
-      }
-      this.update(() => {
-        if (this.countdownSeconds <= 0) {
-          this.isCountingDown = false;
-          clearInterval(this.countdownTimer);
-          this.countdownTimer = undefined;
-        } else {
-          this.countdownSeconds -= 1;
-        }
-      });
-    }, 1000);
+    this.countdown.start();
   }
 
   resendRegisterCode(): void {

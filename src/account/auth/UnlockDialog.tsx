@@ -5,7 +5,7 @@ import { DialogFrame, TextButton } from '../../ui/DialogFrame';
 import { presentModal } from '../../ui/modal';
 import { log } from '../../platform/log';
 import { useNotifier } from '../../ui/useNotifier';
-import { AccountInput } from '../AccountInputs';
+import { CodeField } from '../CodeField';
 import { PageLife } from '../pageLife';
 import { UnlockDialogState } from './UnlockDialogState';
 
@@ -47,25 +47,16 @@ function UnlockDialogView(props: { email: string; onClose: (unlocked: boolean) =
         <br />
         邮箱: <b>{props.email}</b>
       </p>
-      <div className="account-code-row">
-        <AccountInput
-          className="account-code-input"
-          testId="unlock-code"
-          label="验证码"
-          placeholder="请输入邮箱验证码"
-          value={state.code}
-          onChange={(t) => state.setCode(t)}
-          inputMode="numeric"
-          autocomplete="one-time-code"
-          digitsOnly
-          maxlength={6}
-        />
-        <TextButton
-          text={state.secondsLeft === 0 ? '获取验证码' : `${state.secondsLeft}s`}
-          disabled={!state.canSendCode}
-          onClick={() => void state.sendUnlockCode()}
-        />
-      </div>
+      <CodeField
+        look="text"
+        testId="unlock-code"
+        sixDigits
+        value={state.code}
+        onChange={(t) => state.setCode(t)}
+        buttonText={state.secondsLeft === 0 ? '获取验证码' : `${state.secondsLeft}s`}
+        buttonDisabled={!state.canSendCode}
+        onSend={() => void state.sendUnlockCode()}
+      />
       {state.error && <div className="account-dialog-error">{state.error}</div>}
     </DialogFrame>
   );

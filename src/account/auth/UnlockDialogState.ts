@@ -4,6 +4,7 @@ import { ApiService } from '../../api/ApiService';
 import { errorText, log } from '../../platform/log';
 import { ChangeNotifier } from '../../ui/changeNotifier';
 import { showToast } from '../../ui/toast';
+import { CodeCountdown } from '../codeCountdown';
 
 export interface UnlockDialogHost {
   isOpen(): boolean;
@@ -14,9 +15,8 @@ export interface UnlockDialogHost {
 export class UnlockDialogState extends ChangeNotifier {
   code = '';
   isBusy = false;
-  secondsLeft = 0;
   error: string | undefined;
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private readonly countdown = new CodeCountdown({ isAlive: () => this.host.isOpen(), changed: () => this.update(() => undefined) }, true);
 
   constructor(
     readonly email: string,
@@ -36,6 +36,10 @@ export class UnlockDialogState extends ChangeNotifier {
     this.update(() => (this.code = text.replace(/\D/g, '').slice(0, 6)));
   }
 
+  get secondsLeft(): number {
+    return this.countdown.seconds;
+  }
+
   get canSendCode(): boolean {
     return this.secondsLeft === 0 && !this.isBusy;
   }
@@ -52,16 +56,8 @@ export class UnlockDialogState extends ChangeNotifier {
     try {
       const response = await ApiService.instance.apiSendEmailCode(this.email, 'unlock');
       if (response.success) {
-        this.update(() => {
-          this.secondsLeft = 60;
-          this.isBusy = false;
-        });
-        let ticks = 0;
-        this.timer = setInterval(() => {
-          ticks += 1;
-          this.update(() => (this.secondsLeft = Math.max(0, 60 - ticks)));
-          if (ticks >= 60 || !this.host.isOpen()) this.stopTimer();
-        }, 1000);
+        this.update(() => (this.isBusy = false));
+        this.countdown.start();
         if (this.host.isOpen()) showToast(`验证码已发送至 ${this.email}`);
       } else {
         this.update(() => {
@@ -112,8 +108,7 @@ export class UnlockDialogState extends ChangeNotifier {
   }
 
   stopTimer(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
+    this.countdown.stop();
   }
 
   override dispose(): void {

@@ -1,10 +1,11 @@
 // The two binding dialogs: WeChat for an e-mail account, e-mail and password for a WeChat account.
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { DialogFrame, TextButton } from '../../ui/DialogFrame';
 import { presentModal } from '../../ui/modal';
 import { useNotifier } from '../../ui/useNotifier';
 import { AccountInput } from '../AccountInputs';
+import { CodeField } from '../CodeField';
 import { PageLife } from '../pageLife';
 import type { ProfileState } from '../profile/ProfileState';
 import { checkBeforeWechatDialog, EmailBindDialogState, WechatBindDialogState, type BindDialogHost } from './bindingDialogs';
@@ -32,6 +33,24 @@ function BindButton(props: { busy: boolean; onClick: () => void }) {
   );
 }
 
+/** Both dialogs: the title, "取消" and "绑定" (a spinner while it binds). */
+function BindDialogFrame(props: { title: string; state: { isBusy: boolean; bind(): Promise<void> }; close: () => void; children: ReactNode }) {
+  const { state } = props;
+  return (
+    <DialogFrame
+      title={props.title}
+      actions={
+        <>
+          <TextButton text="取消" tone="grey" onClick={props.close} />
+          <BindButton busy={state.isBusy} onClick={() => void state.bind()} />
+        </>
+      }
+    >
+      {props.children}
+    </DialogFrame>
+  );
+}
+
 function WechatBindDialog(props: { profile: ProfileState; close: () => void }) {
   const state = useDialogState((host) => new WechatBindDialogState(host, props.profile), props.close);
   useNotifier(state);
@@ -40,30 +59,18 @@ function WechatBindDialog(props: { profile: ProfileState; close: () => void }) {
     return () => clearTimeout(t);
   }, [state]);
   return (
-    <DialogFrame
-      title="绑定微信账号"
-      actions={
-        <>
-          <TextButton text="取消" tone="grey" onClick={props.close} />
-          <BindButton busy={state.isBusy} onClick={() => void state.bind()} />
-        </>
-      }
-    >
+    <BindDialogFrame title="绑定微信账号" state={state} close={props.close}>
       <p className="account-dialog-text">请验证您的邮箱({state.email})</p>
-      <div className="account-code-row">
-        <AccountInput
-          className="account-code-input"
-          testId="bind-wechat-code"
-          label="验证码"
-          placeholder="请输入邮箱验证码"
-          inputMode="numeric"
-          autocomplete="one-time-code"
-          value={state.code}
-          onChange={state.setCode}
-        />
-        <TextButton text={state.sendLabel} disabled={state.sendDisabled} onClick={() => void state.sendCode()} />
-      </div>
-    </DialogFrame>
+      <CodeField
+        look="text"
+        testId="bind-wechat-code"
+        value={state.code}
+        onChange={state.setCode}
+        buttonText={state.sendLabel}
+        buttonDisabled={state.sendDisabled}
+        onSend={() => void state.sendCode()}
+      />
+    </BindDialogFrame>
   );
 }
 
@@ -71,15 +78,7 @@ function EmailBindDialog(props: { profile: ProfileState; close: () => void }) {
   const state = useDialogState((host) => new EmailBindDialogState(host, props.profile), props.close);
   useNotifier(state);
   return (
-    <DialogFrame
-      title="绑定邮箱账号"
-      actions={
-        <>
-          <TextButton text="取消" tone="grey" onClick={props.close} />
-          <BindButton busy={state.isBusy} onClick={() => void state.bind()} />
-        </>
-      }
-    >
+    <BindDialogFrame title="绑定邮箱账号" state={state} close={props.close}>
       <p className="account-dialog-text">请输入您要绑定的邮箱地址和设置密码：</p>
       <div className="account-dialog-fields">
         <AccountInput
@@ -101,21 +100,17 @@ function EmailBindDialog(props: { profile: ProfileState; close: () => void }) {
           value={state.password}
           onChange={state.setPassword}
         />
-        <div className="account-code-row">
-          <AccountInput
-            className="account-code-input"
-            testId="bind-email-code"
-            label="验证码"
-            placeholder="请输入邮箱验证码"
-            inputMode="numeric"
-            autocomplete="one-time-code"
-            value={state.code}
-            onChange={state.setCode}
-          />
-          <TextButton text={state.sendLabel} disabled={state.sendDisabled} onClick={() => void state.sendCode()} />
-        </div>
+        <CodeField
+          look="text"
+          testId="bind-email-code"
+          value={state.code}
+          onChange={state.setCode}
+          buttonText={state.sendLabel}
+          buttonDisabled={state.sendDisabled}
+          onSend={() => void state.sendCode()}
+        />
       </div>
-    </DialogFrame>
+    </BindDialogFrame>
   );
 }
 

@@ -3,6 +3,7 @@
 import { ChangeNotifier } from '../../ui/changeNotifier';
 import { showToast } from '../../ui/toast';
 import { AccountService } from '../AccountService';
+import { CodeCountdown } from '../codeCountdown';
 import type { ProfileState } from '../profile/ProfileState';
 import { AccountBindingService } from './AccountBindingService';
 
@@ -17,8 +18,7 @@ abstract class BindDialogState extends ChangeNotifier {
   code = '';
   isBusy = false;
   codeSent = false;
-  countdown = 0;
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private readonly timer = new CodeCountdown({ isAlive: () => true, changed: () => this.update(() => undefined) });
 
   constructor(
     protected readonly host: BindDialogHost,
@@ -38,28 +38,21 @@ abstract class BindDialogState extends ChangeNotifier {
 
   setCode = (v: string) => this.update(() => (this.code = v));
 
+  /** Seconds until another code may be sent. */
+  get countdown(): number {
+    return this.timer.seconds;
+  }
+
   get sendDisabled(): boolean {
     return this.isBusy || this.countdown > 0;
   }
 
   protected startCountdown(onEnd: () => void): void {
-    this.stopTimer();
-    this.countdown = 60;
-    this.timer = setInterval(() => {
-      this.update(() => {
-        if (this.countdown <= 0) {
-          onEnd();
-          this.stopTimer();
-        } else {
-          this.countdown -= 1;
-        }
-      });
-    }, 1000);
+    this.timer.start(onEnd);
   }
 
   stopTimer(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
+    this.timer.stop();
   }
 
   override dispose(): void {

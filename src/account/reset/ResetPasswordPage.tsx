@@ -1,10 +1,11 @@
 // "/auth/reset_password": a "reset" code by mail and a new password.
-import { IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { AppBackButton } from '../../shell/AppBackButton';
 import { usePageNavigator, useRouteExtra } from '../../shell/pageContext';
 import { useNotifier } from '../../ui/useNotifier';
+import { AccountFormPage } from '../AccountFormPage';
 import { AccountInput } from '../AccountInputs';
+import { CodeField } from '../CodeField';
 import { PageLife } from '../pageLife';
 import { resetPasswordRoute } from '../resetPasswordRoute';
 import { ResetPasswordState } from './ResetPasswordState';
@@ -31,87 +32,54 @@ export function ResetPasswordPage() {
   }, [state, life]);
 
   return (
-    <IonPage data-testid="reset-password-page">
-      <IonHeader>
-        <IonToolbar>
-          <AppBackButton />
-          <IonTitle>重置密码</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="account-page">
-        <form
-          className="account-form"
-          onSubmit={(e) => {
-            e.preventDefault();
-            void state.submitResetPassword();
-          }}
-        >
-          <h2 className="account-heading">重置密码</h2>
-          <p className="account-explain">请输入您的邮箱地址，我们将发送验证码到您的邮箱</p>
-          <AccountInput
-            testId="reset-email"
-            label="邮箱"
-            placeholder="请输入您的邮箱"
-            type="email"
-            inputMode="email"
-            autocomplete="username"
-            value={state.email}
-            onChange={state.setEmail}
-            disabled={!state.emailEditable}
-          />
-          <div className="account-code-row">
-            <AccountInput
-              className="account-code-input"
-              testId="reset-code"
-              label="验证码"
-              placeholder="请输入邮箱验证码"
-              inputMode="numeric"
-              autocomplete="one-time-code"
-              digitsOnly
-              maxlength={6}
-              value={state.code}
-              onChange={state.setCode}
-            />
-            <IonButton
-              className="account-code-button"
-              fill="outline"
-              disabled={state.isCountingDown}
-              onClick={() => void state.sendResetCode()}
-              data-testid="reset-send-code"
-            >
-              {state.isCountingDown ? `${state.countdownSeconds}秒` : '获取验证码'}
-            </IonButton>
-          </div>
-          <AccountInput
-            testId="reset-password"
-            label="新密码"
-            placeholder="请设置新密码（6位以上）"
-            autocomplete="new-password"
-            value={state.newPassword}
-            onChange={state.setNewPassword}
-            obscured={state.obscureNewPassword}
-            onToggleObscured={state.toggleObscureNewPassword}
-          />
-          <AccountInput
-            testId="reset-confirm"
-            label="确认新密码"
-            placeholder="请再次输入新密码"
-            autocomplete="new-password"
-            value={state.confirmPassword}
-            onChange={state.setConfirmPassword}
-            obscured={state.obscureConfirmPassword}
-            onToggleObscured={state.toggleObscureConfirmPassword}
-          />
-          <IonButton type="submit" expand="block" disabled={state.isLoading} data-testid="reset-submit">
-            确认重置
-          </IonButton>
-        </form>
-        {state.isLoading && (
-          <div className="account-busy" slot="fixed">
-            <IonSpinner name="circular" color="light" />
-          </div>
-        )}
-      </IonContent>
-    </IonPage>
+    <AccountFormPage testId="reset-password-page" title="重置密码" onSubmit={() => void state.submitResetPassword()} busy={state.isLoading}>
+      <h2 className="account-heading">重置密码</h2>
+      <p className="account-explain">请输入您的邮箱地址，我们将发送验证码到您的邮箱</p>
+      <AccountInput
+        testId="reset-email"
+        label="邮箱"
+        placeholder="请输入您的邮箱"
+        type="email"
+        inputMode="email"
+        autocomplete="username"
+        value={state.email}
+        onChange={state.setEmail}
+        disabled={!state.emailEditable}
+      />
+      <CodeField
+        look="outline"
+        testId="reset-code"
+        sixDigits
+        value={state.code}
+        onChange={state.setCode}
+        buttonText={state.isCountingDown ? `${state.countdownSeconds}秒` : '获取验证码'}
+        buttonDisabled={state.isCountingDown}
+        onSend={() => void state.sendResetCode()}
+        buttonTestId="reset-send-code"
+      />
+      <AccountInput
+        testId="reset-password"
+        label="新密码"
+        placeholder="请设置新密码（6位以上）"
+        autocomplete="new-password"
+        value={state.newPassword}
+        onChange={state.setNewPassword}
+        obscured={state.obscureNewPassword}
+        onToggleObscured={state.toggleObscureNewPassword}
+      />
+      <AccountInput
+        testId="reset-confirm"
+        label="确认新密码"
+        placeholder="请再次输入新密码"
+        autocomplete="new-password"
+        value={state.confirmPassword}
+        onChange={state.setConfirmPassword}
+        obscured={state.obscureConfirmPassword}
+        onToggleObscured={state.toggleObscureConfirmPassword}
+      />
+      <IonButton type="submit" expand="block" disabled={state.isLoading} data-testid="reset-submit">
+        确认重置
+      </IonButton>
+    </AccountFormPage>
   );
 }

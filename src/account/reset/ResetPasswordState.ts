@@ -4,6 +4,7 @@ import { errorText } from '../../platform/log';
 import { ChangeNotifier } from '../../ui/changeNotifier';
 import { showToast } from '../../ui/toast';
 import { AccountService, isValidEmail } from '../AccountService';
+import { CodeCountdown } from '../codeCountdown';
 
 export interface ResetPageHost {
   isMounted(): boolean;
@@ -20,9 +21,7 @@ export class ResetPasswordState extends ChangeNotifier {
   isLoading = false;
   obscureNewPassword = true;
   obscureConfirmPassword = true;
-  isCountingDown = false;
-  countdownSeconds = 60;
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private readonly countdown = new CodeCountdown({ isAlive: () => this.host.isMounted(), changed: () => this.update(() => undefined) });
 
   constructor(
     private readonly host: ResetPageHost,
@@ -31,6 +30,14 @@ export class ResetPasswordState extends ChangeNotifier {
     super();
     this.email = email ?? '';
     this.emailEditable = !email;
+  }
+
+  get isCountingDown(): boolean {
+    return this.countdown.running;
+  }
+
+  get countdownSeconds(): number {
+    return this.countdown.seconds;
   }
 
   private update(change: () => void): void {
@@ -61,7 +68,7 @@ export class ResetPasswordState extends ChangeNotifier {
       const response = await ApiService.instance.apiSendEmailCode(email, 'reset');
       this.update(() => (this.isLoading = false));
       if (response.success) {
-        this.startCountdown();
+        this.countdown.start();
         this.toast('验证码已发送到您的邮箱');
       } else {
         this.toast(response.message ?? '发送验证码失败，请重试');
@@ -70,30 +77,6 @@ export class ResetPasswordState extends ChangeNotifier {
       this.update(() => (this.isLoading = false));
       this.toast(`发送验证码失败：${errorText(e)}`);
     }
-  }
-
-  private startCountdown(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.update(() => {
-      this.isCountingDown = true;
-      this.countdownSeconds = 60;
-    });
-    this.timer = setInterval(() => {
-      if (!this.host.isMounted()) return this.stopTimer();
-      this.update(() => {
-        if (this.countdownSeconds <= 0) {
-          this.isCountingDown = false;
-          this.stopTimer();
-        } else {
-          this.countdownSeconds -= 1;
-        }
-      });
-    }, 1000);
-  }
-
-  private stopTimer(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
   }
 
   async submitResetPassword(): Promise<void> {
@@ -129,7 +112,7 @@ export class ResetPasswordState extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.stopTimer();
+    this.countdown.stop();
     super.dispose();
   }
 }

@@ -2,7 +2,7 @@
 // order, as a looping stack of cards that set the first picture against the latest.
 import { IonIcon } from '@ionic/react';
 import { arrowDown, imagesOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { BrokenPictureIcon, PictureImg, useDecodedPicture } from '../../media/LocalFileImage';
 import { invalidatePicture } from '../../media/imageDecode';
 import { log } from '../../platform/log';
@@ -52,12 +52,11 @@ function ExploreImage(props: { path: string; isLatest?: boolean; label: string; 
 }
 
 function ExploreCard({ item, onOpen }: { item: ItemModel; onOpen: (item: ItemModel) => void }) {
-  const facts = exploreCardFacts(item);
+  const facts = useMemo(() => exploreCardFacts(item), [item]);
+  // Once per card shown.
   useEffect(() => {
     if (facts) logExploreCard(item, facts);
-    // Once per card shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [item]);
+  }, [item, facts]);
   if (!facts) return null;
   return (
     <div className="explore-card" data-testid={`explore-card-${item.id}`} onClick={() => onOpen(item)}>

@@ -16,7 +16,7 @@ import { add, calendarOutline, imageOutline, settingsOutline, timeOutline } from
 import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
 import { log } from '../../platform/log';
 import { BrokenPictureIcon, failureText, PictureImg, useDecodedPicture } from '../../media/LocalFileImage';
-import { LocalDateTime, type ItemModel } from '../../store';
+import { ItemModel } from '../../store';
 import { AppBackButton } from '../../shell/AppBackButton';
 import { usePageNavigator, useRouteExtra } from '../../shell/pageContext';
 import { tagManagementRoute } from '../../tags/tagManagementRoute';
@@ -26,6 +26,7 @@ import { presentTagSelection } from '../../tags/tagFilter';
 import { brightnessState } from '../../ui/brightness';
 import { AppColors, paletteOf } from '../../ui/colors';
 import { useNotifier } from '../../ui/useNotifier';
+import { OutlinedField } from '../../ui/OutlinedField';
 import { useScale } from '../../ui/useScale';
 import { DataChangeBus } from '../buses';
 import { ionicCoverPickingUi } from './coverPickingDialogs';
@@ -35,14 +36,6 @@ import './ItemFormPage.css';
 
 /** The cover preview's decode width, so camera pictures never load at full size here. */
 const coverDecodeWidth = 500;
-
-/** Only a real item counts as the extra; anything else opens the create form. */
-function asItem(extra: unknown): ItemModel | undefined {
-  const item = extra as Partial<ItemModel> | undefined;
-  return item && typeof item === 'object' && typeof item.id === 'number' && item.createdAt instanceof LocalDateTime
-    ? (extra as ItemModel)
-    : undefined;
-}
 
 function CoverFailure(): ReactElement {
   const s = useScale();
@@ -88,40 +81,13 @@ function CoverPicture(props: { path: string; radius: number }): ReactElement {
   return props.path.startsWith('/') ? <LocalCoverPicture key={props.path} {...props} /> : <WebCoverPicture {...props} />;
 }
 
-function PickerField(props: {
-  label: string;
-  text: string;
-  icon: string;
-  testId: string;
-  onTap: () => void;
-}): ReactElement {
-  const s = useScale();
-  const palette = paletteOf();
-  return (
-    <button
-      type="button"
-      className="item-form-picker-field"
-      data-testid={props.testId}
-      aria-label={props.label}
-      onClick={props.onTap}
-      style={{ borderColor: palette.border.css, borderRadius: s(4), padding: `0 ${s(12)}px`, minHeight: s(56) }}
-    >
-      <span className="item-form-picker-field-label" style={{ fontSize: s(12), color: palette.textSecondary.css, background: palette.background.css }}>
-        {props.label}
-      </span>
-      <span style={{ fontSize: s(14), color: palette.textPrimary.css }}>{props.text}</span>
-      <IonIcon icon={props.icon} aria-hidden="true" style={{ fontSize: s(20), color: palette.textSecondary.css }} />
-    </button>
-  );
-}
-
 function ItemFormBody(): ReactElement {
   const extra = useRouteExtra(itemFormRoute);
   const nav = usePageNavigator(itemFormRoute);
   const s = useScale();
   useNotifier(brightnessState);
   const [state] = useState(() => {
-    const form = new ItemFormPageState(asItem(extra), {
+    const form = new ItemFormPageState(ItemModel.orUndefined(extra), {
       store: appItemFormStore,
       bus: DataChangeBus.instance,
       ui: {
@@ -198,10 +164,10 @@ function ItemFormBody(): ReactElement {
 
         <div className="item-form-row" style={{ gap: s(16) }}>
           <div style={{ flex: 3 }}>
-            <PickerField label="日期" text={state.dateText} icon={calendarOutline} testId="item-date" onTap={() => void state.pickDate()} />
+            <OutlinedField look="page" label="日期" text={state.dateText} icon={calendarOutline} testId="item-date" onTap={() => void state.pickDate()} />
           </div>
           <div style={{ flex: 2 }}>
-            <PickerField label="时间" text={state.timeText} icon={timeOutline} testId="item-time" onTap={() => void state.pickTime()} />
+            <OutlinedField look="page" label="时间" text={state.timeText} icon={timeOutline} testId="item-time" onTap={() => void state.pickTime()} />
           </div>
         </div>
 

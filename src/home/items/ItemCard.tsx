@@ -4,7 +4,6 @@ import { memo, useEffect, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { images } from 'ionicons/icons';
 import { AspectRatioLocalImage } from '../../media/RatioLocalImage';
-import { DatabaseHelper } from '../../store/DatabaseHelper';
 import type { ItemModel } from '../../store/models';
 import { TagChipWrap } from '../../tags/TagChipWrap';
 import type { TagMap } from '../../tags/tagTree';
@@ -13,9 +12,9 @@ import { usePressGestures, type ScreenPosition } from './itemCardGestures';
 import { homeCardText, recordCountBadge, starredBadgeText } from './itemCardText';
 import './ItemCard.css';
 
-export type CountRecords = (itemId: number) => Promise<number>;
+import { storeCountRecords, type CountRecords } from './recordCounts';
 
-export const storeCountRecords: CountRecords = (id) => DatabaseHelper.instance.countRecordsForItem(id);
+export type { CountRecords } from './recordCounts';
 
 export interface ItemCardProps {
   item: ItemModel;

@@ -3,7 +3,18 @@ import { captureLogs } from '../../platform/log';
 import { installTestPlatform } from '../../platform/testing';
 import { LocalDateTime } from '../../store/dateTime';
 import { ItemModel } from '../../store/models';
-import { backToTopForOffset, estimateCardHeight, readCompactLayoutFlag, splitIntoColumns } from './itemsViewLogic';
+import {
+  backToTopForOffset,
+  bandAhead,
+  bandBehind,
+  cardsInBand,
+  estimateCardHeight,
+  growRendered,
+  layoutColumn,
+  readCompactLayoutFlag,
+  renderBand,
+  splitIntoColumns,
+} from './itemsViewLogic';
 import { cubicBezier, easeInOut } from './itemsViewScroll';
 
 describe('the compact-layout flag', () => {
@@ -52,6 +63,74 @@ describe('the two columns', () => {
     expect(estimateCardHeight(plain, { ...input, ratio: 0.75 })).toBeGreaterThan(base);
     expect(estimateCardHeight({ ...plain, description: '描述' }, input)).toBeGreaterThan(base);
     expect(estimateCardHeight({ ...plain, tagIds: [1] }, input)).toBeGreaterThan(base);
+  });
+});
+
+describe('the cards of a column near the screen', () => {
+  // Cards 100, 50, 200 and 100 high: tops 0, 100, 150, 350; the column is 450 high.
+  const column = layoutColumn([100, 50, 200, 100], (h) => h);
+
+  it('stacks the cards at their heights', () => {
+    expect(column.tops).toEqual([0, 100, 150, 350]);
+    expect(column.total).toBe(450);
+    expect(layoutColumn([], (h: number) => h)).toEqual({ tops: [], heights: [], total: 0 });
+  });
+
+  it.each([
+    ['the whole column', -1000, 2000, 0, 4],
+    ['a band inside one card', 160, 170, 2, 3],
+    ['a band starting on a card edge leaves the card above out', 100, 120, 1, 2],
+    ['a band ending on a card edge leaves the card below out', 0, 100, 0, 1],
+    ['above the column', -500, -10, 0, 0],
+    ['below the column', 460, 900, 4, 4],
+  ])('%s', (_, from, to, start, end) => {
+    expect(cardsInBand(column, from, to)).toEqual({ start, end });
+  });
+
+  it('renders more ahead of the scroll than behind it, never above the top', () => {
+    expect(renderBand(2000, 700, false)).toMatchObject({ from: 2000 - bandBehind, to: 2700 + bandAhead });
+    expect(renderBand(2000, 700, true)).toMatchObject({ from: 2000 - bandAhead, to: 2700 + bandBehind });
+    expect(renderBand(-80, 700, false).from).toBe(-bandBehind);
+    expect(bandAhead).toBeGreaterThan(600);
+  });
+});
+
+describe('bringing the rendered cards to the band a few at a time', () => {
+  // Two columns of cards 100 high; the screen shows 500 to 700.
+  const layouts = [layoutColumn(new Array(20).fill(100), (h) => h), layoutColumn(new Array(20).fill(100), (h) => h)];
+  const down = { from: 300, to: 1000, viewFrom: 500, viewTo: 700, movingUp: false };
+  const wanted = layouts.map((l) => cardsInBand(l, down.from, down.to));
+
+  it('after a jump starts from the cards on the screen, then the nearest ahead, then behind', () => {
+    let r = growRendered(layouts, [{ start: 0, end: 3 }, { start: 0, end: 3 }], wanted, down, 2);
+    // The on-screen cards 5 and 6 come first, one column after the other.
+    expect(r).toEqual([
+      { start: 5, end: 6 },
+      { start: 5, end: 6 },
+    ]);
+    r = growRendered(layouts, r, wanted, down, 2);
+    expect(r).toEqual([
+      { start: 5, end: 7 },
+      { start: 5, end: 7 },
+    ]);
+    // Ahead (below) before behind, although both are as near.
+    r = growRendered(layouts, r, wanted, down, 2);
+    expect(r).toEqual([
+      { start: 5, end: 8 },
+      { start: 5, end: 8 },
+    ]);
+    for (let i = 0; i < 20; i++) r = growRendered(layouts, r, wanted, down, 2);
+    expect(r).toEqual(wanted);
+    expect(growRendered(layouts, r, wanted, down, 2)).toEqual(wanted);
+  });
+
+  it('moving up grows upwards first; cards that left the band go at once', () => {
+    const up = { ...down, movingUp: true };
+    const r = growRendered(layouts, [{ start: 5, end: 15 }, { start: 5, end: 7 }], wanted, up, 1);
+    expect(r).toEqual([
+      { start: 4, end: 10 },
+      { start: 5, end: 7 },
+    ]);
   });
 });
 

@@ -74,9 +74,11 @@ export interface HomeDrawerProps {
   onWillOpen: () => void;
   /** The edge swipe opens it only while the home page is on top. */
   swipeGesture?: boolean;
+  /** The entries are built once the first screen has settled, or when the drawer first opens. */
+  built?: boolean;
 }
 
-export function HomeDrawer({ host, contentId, menuRef, openCount, onWillOpen, swipeGesture = true }: HomeDrawerProps) {
+export function HomeDrawer({ host, contentId, menuRef, openCount, onWillOpen, swipeGesture = true, built = true }: HomeDrawerProps) {
   const isLoggedIn = AccountService.instance.isLoggedIn;
   const closeFirst = (run: () => void) => async () => {
     await host.closeDrawer();
@@ -128,22 +130,24 @@ export function HomeDrawer({ host, contentId, menuRef, openCount, onWillOpen, sw
       onIonWillOpen={onWillOpen}
       aria-label="侧边菜单"
     >
-      <div className="home-drawer-frame" data-testid="home-drawer">
-        <div className="home-drawer-list">{rows}</div>
-        <div className="home-drawer-footer">
-          <div className="home-drawer-footer-line">
-            <button type="button" className="home-drawer-footer-link" onClick={() => void shareApp(host)}>
-              分享 App
-            </button>
-            <span className="home-drawer-footer-separator"> ｜ </span>
-            <button type="button" className="home-drawer-footer-link" onClick={() => void showDataSecurityDialog()}>
-              关于数据安全
-            </button>
+      {(built || openCount > 0) && (
+        <div className="home-drawer-frame" data-testid="home-drawer">
+          <div className="home-drawer-list">{rows}</div>
+          <div className="home-drawer-footer">
+            <div className="home-drawer-footer-line">
+              <button type="button" className="home-drawer-footer-link" onClick={() => void shareApp(host)}>
+                分享 App
+              </button>
+              <span className="home-drawer-footer-separator"> ｜ </span>
+              <button type="button" className="home-drawer-footer-link" onClick={() => void showDataSecurityDialog()}>
+                关于数据安全
+              </button>
+            </div>
+            <div className="home-drawer-footer-gap" />
+            <VersionLabel host={host} />
           </div>
-          <div className="home-drawer-footer-gap" />
-          <VersionLabel host={host} />
         </div>
-      </div>
+      )}
     </IonMenu>
   );
 }

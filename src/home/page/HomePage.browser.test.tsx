@@ -108,6 +108,16 @@ describe('home page', () => {
     expect(document.querySelector('ion-title')?.textContent).toBe('Mavik');
   });
 
+  it('builds the hidden tabs and the drawer once the first screen is up, without being shown', async () => {
+    await seed(3, () => 2);
+    await renderHome();
+    await expect.element(page.getByText('物品1', { exact: true }).first()).toBeVisible();
+    const explore = page.getByTestId('home-tab-explore');
+    await expect.poll(() => explore.element().querySelector('[aria-label="回顾卡片"]') !== null, { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => document.querySelector('[data-testid="home-drawer"]') !== null).toBe(true);
+    expect(explore.element().classList.contains('active')).toBe(false);
+  });
+
   it('the system back goes to tab 0, then asks to press again', async () => {
     await renderHome();
     await page.getByRole('button', { name: '时间线', exact: true }).click();

@@ -4,7 +4,7 @@
 import { actionSheetController, alertController, modalController } from '@ionic/core/components';
 import { IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { add, compassOutline, homeOutline, menuOutline, pricetagsOutline, settingsOutline, timeOutline } from 'ionicons/icons';
-import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { log } from '../../platform/log';
 import { useHolder } from '../../shell/holders';
 import { leaveApp } from '../../shell/appExit';
@@ -127,8 +127,7 @@ export function HomePage() {
     follow();
     // The navigator reports while the router renders: follow it afterwards.
     return appNavigator.subscribe(() => queueMicrotask(follow));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [nav]);
   const [state] = useState(
     () =>
       new HomePageState({
@@ -151,22 +150,22 @@ export function HomePage() {
     state.checkRefreshFlag(extra);
   }, [state, extra]);
 
-  const closeDrawer = async () => {
+  const closeDrawer = useCallback(async () => {
     try {
       await menuRef.current?.close();
     } catch (e) {
       log('关闭菜单失败: ', e);
     }
-  };
+  }, []);
 
-  const back = async () => {
+  const back = useCallback(async () => {
     if (await dismissTopOverlay()) return;
     if (menuRef.current && (await menuRef.current.isOpen())) {
       await closeDrawer();
       return;
     }
     state.onBackPressed();
-  };
+  }, [state, closeDrawer]);
 
   // The system back: the page never pops itself.
   useSystemBack(() => {
@@ -180,8 +179,7 @@ export function HomePage() {
         isActive: () => state.isMounted(),
         onBack: () => void back(),
       }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [state],
+    [state, back],
   );
 
   const drawerHost: DrawerHost = useMemo(
@@ -196,8 +194,7 @@ export function HomePage() {
       showSnackbar,
       showContactDialog: () => void presentContactDialog(),
     }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [state],
+    [items, tags, state, closeDrawer, nav.push],
   );
 
   const tab = state.currentTab;
@@ -227,6 +224,7 @@ export function HomePage() {
         openCount={drawerOpens}
         onWillOpen={() => setDrawerOpens((n) => n + 1)}
         swipeGesture={onTop}
+        built={warm}
       />
       <div className="ion-page home-main" id={contentId}>
         <IonHeader className="home-app-bar">

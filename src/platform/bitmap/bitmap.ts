@@ -11,9 +11,12 @@ export interface DisplayBitmap {
   /** The size it is shown at: the picture fitted into the box it was decoded for, never enlarged. */
   readonly width: number;
   readonly height: number;
-  /** Shows the picture in the canvas, which takes the shown size. */
-  drawInto(canvas: HTMLCanvasElement): void;
-  /** Frees the decoded pixels; the bitmap is not shown afterwards. */
+  /**
+   * Hands the picture over to the canvas, which shows it from then on (contained by its CSS; no
+   * copy is made). The bitmap is spent afterwards: it is shown in one canvas only.
+   */
+  showIn(canvas: HTMLCanvasElement): void;
+  /** Frees the decoded pixels of a bitmap that was not handed to a canvas. */
   close(): void;
 }
 

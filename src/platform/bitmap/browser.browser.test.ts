@@ -18,11 +18,14 @@ async function halves(type: 'image/jpeg' | 'image/png', width = 400, height = 20
 
 const blob = (b: Uint8Array) => new Blob([b as Uint8Array<ArrayBuffer>]);
 
-function drawn(bitmap: { drawInto(c: HTMLCanvasElement): void }) {
+/** Shows the bitmap in a canvas; `at` reads a pixel at a fraction of its sides. */
+function shown(bitmap: { showIn(c: HTMLCanvasElement): void }) {
   const canvas = document.createElement('canvas');
-  bitmap.drawInto(canvas);
-  const g = canvas.getContext('2d')!;
-  const at = (x: number, y: number) => Array.from(g.getImageData(x, y, 1, 1).data.subarray(0, 3));
+  bitmap.showIn(canvas);
+  const copy = new OffscreenCanvas(canvas.width, canvas.height);
+  const g = copy.getContext('2d')!;
+  g.drawImage(canvas, 0, 0);
+  const at = (fx: number, fy: number) => Array.from(g.getImageData(Math.floor(fx * canvas.width), Math.floor(fy * canvas.height), 1, 1).data.subarray(0, 3));
   return { width: canvas.width, height: canvas.height, at };
 }
 
@@ -32,26 +35,34 @@ describe('browser bitmap decoder', () => {
     const turned = blob(withExif(await halves('image/jpeg'), { '0th': { 274: 6 } }));
     const small = await decoder.decode(turned, { width: 50, height: 1000 });
     expect([small.width, small.height]).toEqual([50, 100]);
-    const c = drawn(small);
-    expect([c.width, c.height]).toEqual([50, 100]);
-    const [r, , b] = c.at(25, 10);
+    const c = shown(small);
+    // The canvas holds the picture at the decoder's scale: at least the size asked for, upright.
+    expect(c.width).toBeGreaterThanOrEqual(50);
+    expect(c.height).toBe(c.width * 2);
+    const [r, , b] = c.at(0.5, 0.1);
     expect(r).toBeGreaterThan(200);
     expect(b).toBeLessThan(60);
     const whole = await decoder.decode(turned, { width: 4000, height: 4000 });
     expect([whole.width, whole.height]).toEqual([200, 400]);
-    small.close();
     whole.close();
   });
 
   it('shrinks a large photo to the screen and other formats the same way', async () => {
     const photo = await decoder.decode(blob(await halves('image/jpeg', 4000, 3000)), { width: 720, height: 1600 });
     expect([photo.width, photo.height]).toEqual([720, 540]);
-    const c = drawn(photo);
-    expect(c.at(100, 270)[0]).toBeGreaterThan(200);
-    expect(c.at(620, 270)[2]).toBeGreaterThan(200);
+    const c = shown(photo);
+    // Scaled while decoding: a quarter of 4000 × 3000, not the whole.
+    expect([c.width, c.height]).toEqual([1000, 750]);
+    expect(c.at(0.1, 0.5)[0]).toBeGreaterThan(200);
+    expect(c.at(0.9, 0.5)[2]).toBeGreaterThan(200);
+    // Far above the size asked for, it is shrunk the rest of the way.
+    const thumb = await decoder.decode(blob(await halves('image/jpeg', 4000, 3000)), { width: 200, height: Number.POSITIVE_INFINITY });
+    expect(shown(thumb).width).toBe(200);
     const png = await decoder.decode(blob(await halves('image/png')), { width: 100, height: 100 });
     expect([png.width, png.height]).toEqual([100, 50]);
-    expect(drawn(png).at(80, 25)).toEqual([0, 0, 255]);
+    const p = shown(png);
+    expect([p.width, p.height]).toEqual([100, 50]);
+    expect(p.at(0.8, 0.5)).toEqual([0, 0, 255]);
   });
 
   it('rejects what is no picture', async () => {

@@ -9,6 +9,6 @@ export class FakeBitmapDecoder implements BitmapDecoder {
     if (b.length < 4) throw new Error('无法解码图片');
     const shown = fitInBox({ width: (b[0] << 8) | b[1], height: (b[2] << 8) | b[3] }, box);
     this.decoded.push(shown);
-    return { ...shown, drawInto: () => {}, close: () => {} };
+    return { ...shown, showIn: () => {}, close: () => {} };
   }
 }

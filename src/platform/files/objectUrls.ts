@@ -1,8 +1,9 @@
 // One cache of object URLs for showing stored files in <img>/<video>.
 // Each acquire is matched by a release; the URL is revoked once nobody holds it.
+import { blobPicture, type ShownPicture } from '../thumbnail/thumbnail';
 
 interface Entry {
-  url: Promise<string>;
+  shown: Promise<ShownPicture>;
   holders: number;
   revokeTimer?: ReturnType<typeof setTimeout>;
 }
@@ -10,17 +11,26 @@ interface Entry {
 // A short grace period keeps URLs alive while a virtualised list recycles its rows.
 const REVOKE_AFTER_MS = 3000;
 
+const releaseOf = (e: Entry) => e.shown.then((s) => s.release(), () => undefined);
+
 export class ObjectUrlCache {
   private entries = new Map<string, Entry>();
 
+  /** A URL of the blob that make gives, made in this thread. */
   acquire(key: string, make: () => Promise<Blob>): Promise<string> {
+    return this.acquireShown(key, () => make().then(blobPicture));
+  }
+
+  /** A URL made wherever make makes it (a worker, say); released through the picture. */
+  acquireShown(key: string, make: () => Promise<ShownPicture>): Promise<string> {
     let e = this.entries.get(key);
     if (!e) {
-      const url = make().then((b) => URL.createObjectURL(b));
-      e = { url, holders: 0 };
-      this.entries.set(key, e);
-      url.catch(() => {
-        if (this.entries.get(key) === e) this.entries.delete(key);
+      const shown = make();
+      const entry: Entry = { shown, holders: 0 };
+      e = entry;
+      this.entries.set(key, entry);
+      shown.catch(() => {
+        if (this.entries.get(key) === entry) this.entries.delete(key);
       });
     }
     if (e.revokeTimer) {
@@ -28,7 +38,7 @@ export class ObjectUrlCache {
       e.revokeTimer = undefined;
     }
     e.holders++;
-    return e.url;
+    return e.shown.then((s) => s.url);
   }
 
   release(key: string): void {
@@ -39,7 +49,7 @@ export class ObjectUrlCache {
     e.revokeTimer = setTimeout(() => {
       if (this.entries.get(key) !== e || e.holders > 0) return;
       this.entries.delete(key);
-      e.url.then((u) => URL.revokeObjectURL(u), () => undefined);
+      void releaseOf(e);
     }, REVOKE_AFTER_MS);
   }
 
@@ -53,7 +63,7 @@ export class ObjectUrlCache {
       if (!k.startsWith(prefix)) continue;
       this.entries.delete(k);
       if (e.revokeTimer) clearTimeout(e.revokeTimer);
-      setTimeout(() => e.url.then((u) => URL.revokeObjectURL(u), () => undefined), REVOKE_AFTER_MS);
+      setTimeout(() => void releaseOf(e), REVOKE_AFTER_MS);
     }
   }
 

@@ -1,6 +1,5 @@
 // The bookkeeping shared by both engines: frames in order, the head and trailer,
 // and a limit on frames in flight so memory stays bounded however many are added.
-import { gifHead, gifTrailer } from './frame';
 import type { GifAnimation, GifPixels } from './gif';
 
 export type FrameJob = (pixels: GifPixels, delayCs: number) => Promise<Uint8Array>;
@@ -44,6 +43,8 @@ export class QueuedGifAnimation implements GifAnimation {
 
   async finish(): Promise<Blob | null> {
     if (this.encoded.length === 0) return null;
+    // The GIF writer loads with the first animation, not with the app.
+    const { gifHead, gifTrailer } = await import('./frame');
     const parts: BlobPart[] = [gifHead(this.width, this.height) as Uint8Array<ArrayBuffer>];
     for (const p of this.encoded) parts.push((await p) as Uint8Array<ArrayBuffer>);
     parts.push(gifTrailer as Uint8Array<ArrayBuffer>);

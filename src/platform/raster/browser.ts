@@ -1,7 +1,6 @@
 // Browser engine: createImageBitmap decodes (off the main thread, EXIF orientation
 // applied here and nowhere else), OffscreenCanvas draws and encodes. A picture taller
 // than one canvas may be is kept in bands and written as PNG band by band.
-import { PngStreamWriter } from './png';
 import {
   PictureDecodeError,
   sniffBlob,
@@ -188,6 +187,8 @@ export class BrowserRasterToolkit implements RasterToolkit {
   async encode(picture: Raster, type: EncodeType, quality?: number): Promise<Blob> {
     if (picture instanceof BandedRaster) {
       if (type !== 'image/png') throw new Error('过高的图片只能保存为PNG');
+      // The PNG writer (and its deflate library) loads with the first such picture.
+      const { PngStreamWriter } = await import('./png');
       const png = new PngStreamWriter(picture.width, picture.height);
       for (const { r } of picture.bands) {
         for (let y = 0; y < r.height; y += 1024) {

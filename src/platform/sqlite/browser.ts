@@ -9,6 +9,7 @@ import {
   type OpenOptions,
   type SqlDatabase,
   type SqliteDriver,
+  type SqlRow,
 } from './sqlite';
 
 /** What the driver needs of a worker; tests hand in a scripted one. */
@@ -152,6 +153,8 @@ export class WorkerSqliteDriver implements SqliteDriver {
       execMany: async (sql) => {
         await this.post({ op: 'execMany', dbId, sql });
       },
+      queryEach: async (statements) =>
+        (await this.post({ op: 'queryEach', dbId, statements: statements.map((s) => ({ sql: s.sql, args: [...(s.args ?? [])] })) })) as SqlRow[][],
       close: async () => {
         await this.post({ op: 'close', dbId });
       },

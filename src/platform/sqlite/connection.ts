@@ -20,6 +20,8 @@ export interface RawResult {
 export interface RawConnection {
   execute(sql: string, args: readonly SqlValue[], wantRows: boolean): Promise<RawResult>;
   execMany(sql: string): Promise<void>;
+  /** Each statement's rows, one after another in one request. */
+  queryEach(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
   close(): Promise<void>;
 }
 
@@ -88,6 +90,8 @@ function executorOf(raw: RawConnection, guard: <T>(fn: () => Promise<T>) => Prom
         const r = await raw.execute(sql, args, false);
         return { lastInsertRowId: r.lastInsertRowId, changes: r.changes };
       }),
+    queryEach: (statements: readonly SqlStatement[]) =>
+      guard(() => raw.queryEach(statements.map((s) => ({ sql: s.sql, args: [...(s.args ?? [])] })))),
   };
 }
 

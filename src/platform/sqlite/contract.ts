@@ -34,6 +34,16 @@ export function sqliteContract(engine: string, driver: () => Promise<SqliteDrive
       ]);
     });
 
+    it('reads with several statements in one request, inside a transaction too, and fails as a whole', async () => {
+      await db.run('INSERT INTO t(v) VALUES (?)', ['a']);
+      await db.run('INSERT INTO t(v) VALUES (?)', ['b']);
+      expect(
+        await db.queryEach([{ sql: 'SELECT v FROM t WHERE v = ?', args: ['b'] }, { sql: 'SELECT COUNT(*) AS n FROM t' }, { sql: 'SELECT v FROM t WHERE 0' }]),
+      ).toEqual([[{ v: 'b' }], [{ n: 2 }], []]);
+      expect(await db.transaction((tx) => tx.queryEach([{ sql: 'SELECT v FROM t ORDER BY id' }]))).toEqual([[{ v: 'a' }, { v: 'b' }]]);
+      await expect(db.queryEach([{ sql: 'SELECT v FROM t' }, { sql: 'SELECT * FROM nope' }])).rejects.toThrow(/no such table/);
+    });
+
     it('rolls a failed transaction back and rethrows', async () => {
       await expect(
         db.transaction(async (tx) => {

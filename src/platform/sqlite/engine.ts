@@ -46,6 +46,14 @@ export function executeOnEngine(
   };
 }
 
+export function queryEachOnEngine(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  statements: readonly { sql: string; args?: readonly SqlValue[] }[],
+): SqlRow[][] {
+  return statements.map((s) => executeOnEngine(sqlite3, db, s.sql, s.args ?? [], true).rows);
+}
+
 export function execManyOnEngine(db: Database, sql: string): void {
   try {
     db.exec(sql);

@@ -1,7 +1,7 @@
 // Test double: the same engine, in memory, behind the same interface.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { wrapConnection, type RawConnection } from './connection';
-import { executeOnEngine, execManyOnEngine, openEngineDb } from './engine';
+import { executeOnEngine, execManyOnEngine, openEngineDb, queryEachOnEngine } from './engine';
 import type { OpenOptions, SqlDatabase, SqliteDriver } from './sqlite';
 
 let modulePromise: Promise<Sqlite3Static> | undefined;
@@ -31,6 +31,7 @@ export class MemorySqliteDriver implements SqliteDriver {
     const raw: RawConnection = {
       execute: async (sql, args, wantRows) => executeOnEngine(sqlite3, db, sql, args, wantRows),
       execMany: async (sql) => execManyOnEngine(db, sql),
+      queryEach: async (statements) => queryEachOnEngine(sqlite3, db, statements),
       close: async () => {
         db.close();
       },

@@ -19,6 +19,8 @@ export interface SqlExecutor {
   exec(sql: string): Promise<void>;
   query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
   run(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
+  /** Reads with several statements in one request to the engine; the row lists in statement order. */
+  queryEach(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
 }
 
 export type SqlTransaction = SqlExecutor;

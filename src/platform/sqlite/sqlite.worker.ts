@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // The database worker: owns the engine and the OPFS pool for this origin.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { executeOnEngine, execManyOnEngine, openEngineDb, toSqliteError } from './engine';
+import { executeOnEngine, execManyOnEngine, openEngineDb, queryEachOnEngine, toSqliteError } from './engine';
 import type { Envelope, WorkerReply, WorkerRequest } from './protocol';
 import { SqliteError } from './sqlite';
 
@@ -71,6 +71,10 @@ async function handle(req: WorkerRequest): Promise<WorkerReply> {
       const { sqlite3 } = await engine();
       return { ok: true, value: executeOnEngine(sqlite3, dbOf(req.dbId), req.sql, req.args, req.wantRows) };
     }
+    case 'queryEach': {
+      const { sqlite3 } = await engine();
+      return { ok: true, value: queryEachOnEngine(sqlite3, dbOf(req.dbId), req.statements) };
+    }
     case 'execMany':
       execManyOnEngine(dbOf(req.dbId), req.sql);
       return { ok: true, value: null };
@@ -90,6 +94,11 @@ async function handle(req: WorkerRequest): Promise<WorkerReply> {
     }
   }
 }
+
+// Only our driver creates this worker, and its first request is always "init". Starting here rather
+// than on that message matters at start-up: the page passes queued messages on only between its own
+// tasks, and the first of those is loading the app's code. A failure reaches the "init" request.
+init().catch(() => undefined);
 
 // Requests are handled strictly one after another, in arrival order.
 let queue: Promise<void> = Promise.resolve();

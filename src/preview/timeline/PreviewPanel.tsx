@@ -24,16 +24,19 @@ const Thumbnail = memo(function Thumbnail(props: { path: string; index: number; 
   );
 });
 
-function animateScroll(el: HTMLElement, to: number, ms: number): void {
+/** Scrolls the strip with the ease-in-out curve; gives the cancel of the animation. */
+function animateScroll(el: HTMLElement, to: number, ms: number): () => void {
   const from = el.scrollLeft;
   const start = performance.now();
   const ease = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
+  let frame = 0;
   const step = (now: number) => {
     const t = Math.min(1, (now - start) / ms);
     el.scrollLeft = from + (to - from) * ease(t);
-    if (t < 1) requestAnimationFrame(step);
+    if (t < 1) frame = requestAnimationFrame(step);
   };
-  requestAnimationFrame(step);
+  frame = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(frame);
 }
 
 function ThumbnailStrip({ state }: { state: TimelinePreviewPageState }) {
@@ -43,14 +46,22 @@ function ThumbnailStrip({ state }: { state: TimelinePreviewPageState }) {
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
+    // At the fastest pace a new scroll starts before the last one ends: it takes over from there.
+    let cancel = () => {};
     state.attachThumbnailStrip({
       get maxScrollOffset() {
         return el.scrollWidth - el.clientWidth;
       },
-      animateTo: (offset, ms) => animateScroll(el, offset, ms),
+      animateTo: (offset, ms) => {
+        cancel();
+        cancel = animateScroll(el, offset, ms);
+      },
     });
     state.scrollThumbnailsToCurrent();
-    return () => state.attachThumbnailStrip(undefined);
+    return () => {
+      cancel();
+      state.attachThumbnailStrip(undefined);
+    };
   }, [state]);
   return (
     <div className="preview-thumb-strip" ref={ref} data-testid="preview-thumb-strip">

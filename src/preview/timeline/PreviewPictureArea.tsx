@@ -17,7 +17,7 @@ const identity: Zoom = { scale: 1, x: 0, y: 0 };
 const doubleTapMs = 260;
 const tapSlop = 10;
 /** Pages drawn around the current one (their pictures are decoded further ahead by the slide window). */
-const keepBehind = 1;
+const keepBehind = 2;
 const keepAhead = 3;
 
 type Gesture =

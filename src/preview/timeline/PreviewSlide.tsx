@@ -1,7 +1,7 @@
-// A photo slide: the whole picture, contained. Drawn from the page's decoded picture before the
-// frame that shows it; zoomed in, it is decoded again at the full slide width.
+// A photo slide: the whole picture, contained. It takes the page's decoded picture before the
+// frame that shows it; zoomed in, the picture is decoded again at the full slide width and stays
+// so until the page leaves the screen.
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import type { DisplayBitmap } from '../../platform/bitmap';
 import { BrokenPictureIcon, failureText } from '../../media/LocalFileImage';
 import { useScale } from '../../ui/useScale';
 import type { SlideWindow } from './slideWindow';
@@ -23,15 +23,20 @@ export function PreviewSlide({ slides, index, path, sharp }: PreviewSlideProps) 
     () => slides.status(index),
     () => slides.status(index),
   );
-  const drawn = useRef<DisplayBitmap | 'sharp' | null>(null);
+  // The canvas shows a picture (the screen one, or the sharp one).
+  const holds = useRef(false);
 
   useLayoutEffect(() => {
-    if (sharp && drawn.current === 'sharp') return;
-    const b = slides.bitmap(index);
-    if (status !== 'ready' || !b || !canvas.current || drawn.current === b) return;
-    b.drawInto(canvas.current);
-    drawn.current = b;
-  }, [slides, index, status, sharp]);
+    if (status !== 'ready' || holds.current || !canvas.current) return;
+    const b = slides.take(index);
+    if (b) {
+      b.showIn(canvas.current);
+      holds.current = true;
+    } else {
+      // Handed to an earlier view of this page: decode it again.
+      slides.reload(index);
+    }
+  }, [slides, index, status]);
 
   useEffect(() => {
     if (!sharp) return;
@@ -39,11 +44,11 @@ export function PreviewSlide({ slides, index, path, sharp }: PreviewSlideProps) 
     loadSharpSlide(path).then(
       (b) => {
         if (live && canvas.current) {
-          b.drawInto(canvas.current);
-          drawn.current = 'sharp';
+          b.showIn(canvas.current);
+          holds.current = true;
+        } else {
+          b.close();
         }
-        // The canvas keeps its own copy.
-        b.close();
       },
       () => undefined,
     );

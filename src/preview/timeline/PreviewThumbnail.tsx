@@ -1,6 +1,6 @@
-// One picture of the preview's thumbnail strip, decoded 200 pixels wide into a canvas while it
-// is near the visible part of the strip and freed when it scrolls far away, so a long strip
-// that races along at the fastest pace neither piles up pictures nor holds up the page.
+// One picture of the preview's thumbnail strip, decoded 200 pixels wide while it is near the
+// visible part of the strip; far away its canvas goes, and the picture with it. A long strip that
+// races along at the fastest pace thus neither piles up pictures nor holds up the page.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { bitmapDecoder } from '../../platform/bitmap';
 import { files } from '../../platform/files';
@@ -9,14 +9,14 @@ import { BrokenPictureIcon } from '../../media/LocalFileImage';
 export const thumbnailDecodeWidth = 200;
 const nearMargin = '300px';
 
-type Shown = { path: string; status: 'ready' | 'failed' };
+type Shown = { canvas: HTMLCanvasElement; path: string; status: 'ready' | 'failed' };
 
 export function PreviewThumbnailImage({ path }: { path: string }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
   const host = useRef<HTMLSpanElement>(null);
   const [near, setNear] = useState(false);
+  const [canvas, setCanvas] = useState<HTMLCanvasElement | null>(null);
   const [shown, setShown] = useState<Shown | null>(null);
-  const status = near && shown?.path === path ? shown.status : 'loading';
+  const status = canvas && shown?.canvas === canvas && shown.path === path ? shown.status : 'loading';
 
   useLayoutEffect(() => {
     const el = host.current;
@@ -30,33 +30,29 @@ export function PreviewThumbnailImage({ path }: { path: string }) {
   }, []);
 
   useEffect(() => {
-    if (!near) return;
+    if (!canvas) return;
     let live = true;
-    const c = canvas.current;
     void (async () => {
       try {
         const bitmap = await bitmapDecoder.get().decode(await files().readBlob(path), { width: thumbnailDecodeWidth, height: Number.POSITIVE_INFINITY });
-        if (live && c) bitmap.drawInto(c);
-        bitmap.close();
-        if (live) setShown({ path, status: 'ready' });
+        if (!live) {
+          bitmap.close();
+          return;
+        }
+        bitmap.showIn(canvas);
+        setShown({ canvas, path, status: 'ready' });
       } catch {
-        if (live) setShown({ path, status: 'failed' });
+        if (live) setShown({ canvas, path, status: 'failed' });
       }
     })();
     return () => {
       live = false;
-      // Far away: the canvas gives its pixels back.
-      if (c) {
-        c.width = 0;
-        c.height = 0;
-      }
-      setShown(null);
     };
-  }, [near, path]);
+  }, [canvas, path]);
 
   return (
     <span ref={host} className="preview-thumb-picture" data-ready={status === 'ready' ? 'true' : 'false'}>
-      <canvas ref={canvas} className="preview-thumb-canvas" style={{ visibility: status === 'ready' ? 'visible' : 'hidden' }} />
+      {near && <canvas ref={setCanvas} className="preview-thumb-canvas" style={{ visibility: status === 'ready' ? 'visible' : 'hidden' }} />}
       {status === 'failed' && (
         <span className="preview-thumb-failed">
           <BrokenPictureIcon size={16} color="#bbb" />

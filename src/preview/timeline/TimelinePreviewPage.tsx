@@ -124,8 +124,7 @@ export function TimelinePreviewPage() {
       state.dispose();
       share.dispose();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state]);
+  }, [state, share, noItem, nav]);
 
   useSystemBack(() => {
     state.closePreview();

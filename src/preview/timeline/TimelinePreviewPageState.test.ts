@@ -80,7 +80,7 @@ interface Harness {
 }
 
 function fakeBitmap(path: string, closed: string[]): DisplayBitmap {
-  return { width: 720, height: 540, drawInto: () => {}, close: () => closed.push(path) };
+  return { width: 720, height: 540, showIn: () => {}, close: () => closed.push(path) };
 }
 
 async function open(

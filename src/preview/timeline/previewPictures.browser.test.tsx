@@ -39,18 +39,32 @@ const slide = () => host.querySelector('[data-testid="preview-slide"]')!;
 const canvasWidth = () => host.querySelector('canvas')?.width ?? 0;
 
 describe('preview pictures', () => {
-  it('a slide shows its picture decoded for the screen, at the full slide width while zoomed, and back', async () => {
+  it('a slide shows its picture decoded for the screen, and at the full slide width once zoomed', async () => {
     const paths = [photo, missing];
     const slides = new SlideWindow(paths.length, (i) => loadScreenSlide(paths[i]));
     slides.setPlayhead(0);
     const screen = Math.ceil(window.innerWidth * (window.devicePixelRatio || 1));
     root!.render(<PreviewSlide slides={slides} index={0} path={photo} sharp={false} />);
     await expect.poll(() => slide()?.getAttribute('data-ready')).toBe('true');
-    expect(canvasWidth()).toBe(Math.min(4000, screen));
+    // Decoded at the decoder's nearest scale above the screen, far below the 4000 of the file.
+    expect(canvasWidth()).toBeGreaterThanOrEqual(Math.min(4000, screen));
+    expect(canvasWidth()).toBeLessThan(Math.min(4000, 2 * screen));
     root!.render(<PreviewSlide slides={slides} index={0} path={photo} sharp />);
     await expect.poll(canvasWidth).toBe(sharpSlideWidth);
+    // Unzoomed, the sharp picture stays until the page leaves.
     root!.render(<PreviewSlide slides={slides} index={0} path={photo} sharp={false} />);
-    await expect.poll(canvasWidth).toBe(Math.min(4000, screen));
+    expect(canvasWidth()).toBe(sharpSlideWidth);
+    slides.dispose();
+  });
+
+  it('a page drawn again after its picture was handed out decodes it once more', async () => {
+    const slides = new SlideWindow(1, () => loadScreenSlide(photo));
+    slides.setPlayhead(0);
+    root!.render(<PreviewSlide key="a" slides={slides} index={0} path={photo} sharp={false} />);
+    await expect.poll(() => slide()?.getAttribute('data-ready')).toBe('true');
+    root!.render(<PreviewSlide key="b" slides={slides} index={0} path={photo} sharp={false} />);
+    await expect.poll(() => slide()?.getAttribute('data-ready')).toBe('true');
+    await expect.poll(canvasWidth).toBeGreaterThan(0);
     slides.dispose();
   });
 

@@ -11,7 +11,7 @@ function manualLoader() {
     new Promise<DisplayBitmap>((resolve, reject) => {
       started.push(i);
       pending.set(i, {
-        resolve: () => resolve({ width: 1, height: 1, drawInto: () => {}, close: () => closed.push(i) }),
+        resolve: () => resolve({ width: 1, height: 1, showIn: () => {}, close: () => closed.push(i) }),
         reject: () => reject(new Error('无法解码图片')),
       });
     });
@@ -59,7 +59,7 @@ describe('the slide window', () => {
     // 3 is decoding when the playhead jumps far ahead.
     w.setPlayhead(10);
     expect(l.closed.sort()).toEqual([0, 1, 2]);
-    expect(w.bitmap(0)).toBeUndefined();
+    expect(w.take(0)).toBeUndefined();
     await l.answer(3);
     expect(l.closed).toContain(3);
     expect(w.status(3)).toBe('loading');
@@ -113,10 +113,32 @@ describe('the slide window', () => {
     expect(l.started).toEqual([0, 1, 2]);
   });
 
+  it('hands a picture out once; a view that lost it has it decoded again', async () => {
+    const l = manualLoader();
+    const w = new SlideWindow(3, l.load, small);
+    w.setPlayhead(0);
+    await l.answer(0);
+    const b = w.take(0);
+    expect(b).toBeDefined();
+    expect(w.take(0)).toBeUndefined();
+    expect(w.isSettled(0)).toBe(true);
+    await l.answer(1);
+    await l.answer(2);
+    // Handed out, it is the view's: leaving the window frees nothing of it.
+    w.setPlayhead(2);
+    expect(l.closed).not.toContain(0);
+    w.setPlayhead(0);
+    await l.answer(0);
+    w.take(0);
+    w.reload(0);
+    expect(w.status(0)).toBe('loading');
+    expect(l.started.filter((i) => i === 0)).toHaveLength(3);
+  });
+
   it('a loader that throws at once fails that page only', async () => {
     const w = new SlideWindow(2, (i) => {
       if (i === 0) throw new Error('gone');
-      return Promise.resolve({ width: 1, height: 1, drawInto: () => {}, close: () => {} });
+      return Promise.resolve({ width: 1, height: 1, showIn: () => {}, close: () => {} });
     });
     w.setPlayhead(0);
     await w.whenSettled(0);

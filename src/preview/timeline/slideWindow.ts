@@ -64,9 +64,26 @@ export class SlideWindow {
     return this.entries.get(index)?.status ?? 'loading';
   }
 
-  bitmap(index: number): DisplayBitmap | undefined {
+  /**
+   * Hands the page's decoded picture to the view that shows it (the page stays ready). Undefined
+   * when it is not decoded yet or was handed out before.
+   */
+  take(index: number): DisplayBitmap | undefined {
     const e = this.entries.get(index);
-    return e?.status === 'ready' ? e.bitmap : undefined;
+    if (e?.status !== 'ready' || !e.bitmap) return undefined;
+    const b = e.bitmap;
+    e.bitmap = undefined;
+    return b;
+  }
+
+  /** The view lost the picture it was handed (it was drawn again from scratch): decode it once more. */
+  reload(index: number): void {
+    const e = this.entries.get(index);
+    if (this.disposed || !e || e.status === 'loading') return;
+    this.entries.delete(index);
+    e.bitmap?.close();
+    for (const l of [...this.listeners]) l();
+    this.pump();
   }
 
   /** Decoded or failed: the page can be shown with its picture or with its failure. */

@@ -2,20 +2,12 @@
 import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { arrowBack, eyeOffOutline, eyeOutline, gridOutline, imageOutline, refresh, squareOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
-import { acquirePictureUrl, type PictureHandle } from '../../media/imageDecode';
-import { permissionDeniedError, showCameraPermissionDialog } from '../../media/permissions';
-import { CameraOpenError, cameraView } from '../../platform/camera';
-import { appLifecycle } from '../../platform/lifecycle';
-import { haptics } from '../../platform/haptics';
-import { errorText, log } from '../../platform/log';
+import { log } from '../../platform/log';
 import { usePageNavigator, useRouteExtra, useSystemBack } from '../../shell/pageContext';
-import { showToast } from '../../ui/toast';
-import { ComparisonCameraPageState } from './ComparisonCameraPageState';
-import { decodeImageSize } from './decodeImageSize';
+import type { ComparisonCameraPageState } from './ComparisonCameraPageState';
+import { ComparisonCameraHost } from './comparisonCameraHost';
 import { comparisonCameraRoute } from './comparisonCameraRoute';
 import './comparisonCamera.css';
-
-const overlayDecodeWidth = 1600;
 
 function useCameraState(state: ComparisonCameraPageState) {
   useSyncExternalStore(
@@ -25,12 +17,11 @@ function useCameraState(state: ComparisonCameraPageState) {
   );
 }
 
-function ReferencePicture({ path, handles }: { path: string; handles: Map<string, PictureHandle> }) {
+function ReferencePicture({ path, host }: { path: string; host: ComparisonCameraHost }) {
   const [url, setUrl] = useState<string | null | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    const h = handles.get(path) ?? acquirePictureUrl(path, overlayDecodeWidth);
-    if (!handles.has(path)) handles.set(path, h);
+    const h = host.pictureHandle(path);
     h.url.then(
       (u) => live && setUrl(u),
       (e) => {
@@ -41,7 +32,7 @@ function ReferencePicture({ path, handles }: { path: string; handles: Map<string
     return () => {
       live = false;
     };
-  }, [path, handles]);
+  }, [path, host]);
   if (url === null) {
     return (
       <div className="cc-overlay-missing">
@@ -96,97 +87,19 @@ export function ComparisonCameraPage() {
 }
 
 export function ComparisonCameraView(props: ComparisonCameraViewProps) {
-  const closeRef = useRef(props.onClose);
-  useEffect(() => {
-    closeRef.current = props.onClose;
-  });
-  const navRef = useRef({ pop: (r: string | undefined) => closeRef.current(r) });
-  const mounted = useRef(true);
   const videoRef = useRef<HTMLVideoElement>(null);
-  const [handles] = useState(() => new Map<string, PictureHandle>());
   const [saving, setSaving] = useState(false);
-  // Ionic may keep a closed page mounted for a while: the camera stops when the page is left, not later.
-  // The state's callbacks read the refs only when called, never while rendering.
-  const leave = (result?: string) => {
-    mounted.current = false;
-    // eslint-disable-next-line react-hooks/immutability -- a method call on the page's own state object
-    state.releaseCamera();
-    state.setCamera(undefined);
-    navRef.current.pop(result);
-  };
-  const [state] = useState(
-    // eslint-disable-next-line react-hooks/refs -- the refs are read inside callbacks, after render
-    () =>
-      new ComparisonCameraPageState(props.referencePaths, {
-        decodeImageSize,
-        preload: (path) => {
-          const h = handles.get(path) ?? acquirePictureUrl(path, overlayDecodeWidth);
-          handles.set(path, h);
-          return h.url.then(() => undefined);
-        },
-        toast: showToast,
-        close: (result) => leave(result),
-        haptic: () => haptics.get().lightImpact(),
-        showSavingDialog: () => setSaving(true),
-        hideSavingDialog: () => setSaving(false),
-        nowMs: () => Date.now(),
-        isMounted: () => mounted.current,
-      }),
-  );
+  const [host] = useState(() => new ComparisonCameraHost({ referencePaths: props.referencePaths, setSaving }));
+  const state = host.state;
   useCameraState(state);
-
+  const { onClose, backRef } = props;
   useEffect(() => {
-    mounted.current = true;
-    let opening = 0;
-    const openCamera = async () => {
-      const ticket = ++opening;
-      try {
-        const session = await cameraView.get().open();
-        if (!mounted.current || ticket !== opening || appLifecycle.get().state === 'paused') {
-          session.close();
-          return;
-        }
-        session.attach(videoRef.current);
-        state.setCamera(session);
-      } catch (e) {
-        log('打开相机失败: ', e);
-        if (!mounted.current) return;
-        state.setCamera(undefined, errorText(e));
-        if (e instanceof CameraOpenError && e.kind === 'denied') {
-          await showCameraPermissionDialog({ isMounted: () => mounted.current }, permissionDeniedError('camera', e.message));
-        } else {
-          showToast(errorText(e));
-        }
-        if (mounted.current) leave(undefined);
-      }
-    };
-    void openCamera();
-    state.start();
-    // Hidden: every track stops; back on screen: the camera opens again.
-    const unsubscribe = appLifecycle.get().subscribe((s) => {
-      if (s === 'paused') {
-        opening++;
-        state.releaseCamera();
-        state.setCamera(undefined);
-      } else if (!state.cameraState) {
-        void openCamera();
-      }
-    });
-    return () => {
-      mounted.current = false;
-      opening++;
-      unsubscribe();
-      state.dispose();
-      for (const h of handles.values()) h.release();
-      handles.clear();
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- set up once per page; leave reads only refs and state
-  }, [state, handles]);
-
-  const backRef = props.backRef;
+    host.setCloser(onClose);
+  }, [host, onClose]);
+  useEffect(() => host.start(() => videoRef.current), [host]);
   useEffect(() => {
-    if (backRef) backRef.current = () => leave(undefined);
-  });
+    if (backRef) backRef.current = () => host.leave(undefined);
+  }, [host, backRef]);
 
   const drag = useRef<{ x: number; y: number } | null>(null);
   const onStripDown = (e: ReactPointerEvent) => {
@@ -214,7 +127,7 @@ export function ComparisonCameraView(props: ComparisonCameraViewProps) {
           <video ref={videoRef} className="cc-video" muted playsInline autoPlay data-testid="camera-video" />
           {state.cameraError && <div className="cc-camera-error">{state.cameraError}</div>}
           <div className="cc-top-bar">
-            <button type="button" aria-label="返回" onClick={() => leave(undefined)}>
+            <button type="button" aria-label="返回" onClick={() => host.leave(undefined)}>
               <IonIcon icon={arrowBack} />
             </button>
             <span style={{ flex: 1 }} />
@@ -232,7 +145,7 @@ export function ComparisonCameraView(props: ComparisonCameraViewProps) {
                   transform: `translateY(${state.overlayOffsetY}px) scale(${state.overlayScale})`,
                 }}
               >
-                <ReferencePicture path={current} handles={handles} />
+                <ReferencePicture path={current} host={host} />
               </div>
             )}
             {state.isLoadingReference && (
@@ -269,7 +182,7 @@ export function ComparisonCameraView(props: ComparisonCameraViewProps) {
                 aria-current={i === state.referenceIndex ? 'true' : undefined}
                 onClick={() => state.selectReferenceImage(i)}
               >
-                <ReferencePicture path={p} handles={handles} />
+                <ReferencePicture path={p} host={host} />
               </button>
             ))}
           </div>

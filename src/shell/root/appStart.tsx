@@ -69,6 +69,8 @@ async function start(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   await main((privacyAccepted) => {
     markOnce('mavik-startup');
+    // The worker reads the home list while the page builds the first screen (the consent gate needs none).
+    if (privacyAccepted) DatabaseHelper.instance.readAheadAllItems();
     root.render(<RootApp privacyAccepted={privacyAccepted} />);
   });
 }

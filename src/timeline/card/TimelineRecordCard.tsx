@@ -64,9 +64,8 @@ function useCardPlace(record: RecordModel): PlaceState & { hasGps: boolean } {
     return () => {
       mounted = false;
     };
-    // The lookup belongs to the record object it was started for.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [record]);
+    // The lookup belongs to the record object it was started for (hasGps follows from it).
+  }, [record, hasGps]);
   return { ...state, hasGps };
 }
 

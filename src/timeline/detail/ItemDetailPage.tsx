@@ -15,7 +15,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { add, imageOutline, shareSocialOutline, trashOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type ReactElement, type ReactNode } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { checkLocationPermissionForRecord, appContext } from '../../media/permissions';
 import { log } from '../../platform/log';
@@ -23,8 +23,7 @@ import { useHolder, useHolderOnce } from '../../shell/holders';
 import { AppBackButton } from '../../shell/AppBackButton';
 import { useBackResult, usePageNavigator, useRouteExtra, useRouteParams } from '../../shell/pageContext';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
-import { LocalDateTime } from '../../store/dateTime';
-import type { ItemModel, RecordModel } from '../../store/models';
+import { ItemModel, type RecordModel } from '../../store/models';
 import { confirmDeletion } from '../../ui/dialogs';
 import { scaleSize } from '../../ui/scale';
 import { showToast } from '../../ui/toast';
@@ -51,23 +50,23 @@ import { useMountedFlag } from '../../ui/viewHooks';
 /** Scroll offset (design units) past which the floating add button shows. */
 export const floatingButtonOffset = 320;
 
-function asItem(extra: unknown): ItemModel | undefined {
-  const item = extra as Partial<ItemModel> | undefined;
-  return item && typeof item === 'object' && typeof item.id === 'number' && item.createdAt instanceof LocalDateTime
-    ? (extra as ItemModel)
-    : undefined;
+/** The plain toolbar while there is no item to show yet. */
+function PlainHeader(): ReactElement {
+  const nav = usePageNavigator();
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <AppBackButton onClick={() => nav.pop()} />
+        <IonTitle>物品详情</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
 }
 
 function LoadingScreen(): ReactElement {
-  const nav = usePageNavigator();
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <AppBackButton onClick={() => nav.pop()} />
-          <IonTitle>物品详情</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PlainHeader />
       <IonContent>
         <div className="timeline-center" data-testid="detail-loading">
           <IonSpinner name="circular" />
@@ -79,10 +78,11 @@ function LoadingScreen(): ReactElement {
 
 /** The route's page: the item from the extra, else read by the path's id; an unknown id goes home. */
 export function ItemDetailPage(): ReactElement {
-  const extra = asItem(useRouteExtra(itemDetailRoute));
+  const extra = ItemModel.orUndefined(useRouteExtra(itemDetailRoute));
   const params = useRouteParams();
   const nav = usePageNavigator();
   const [item, setItem] = useState<ItemModel | undefined>(extra);
+  // Read once per page: the effect runs again only when the item has arrived, and then does nothing.
   useEffect(() => {
     if (item) return;
     let live = true;
@@ -100,9 +100,7 @@ export function ItemDetailPage(): ReactElement {
     return () => {
       live = false;
     };
-    // Read once per page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [item, params.id, nav]);
   // One page element for the route's whole life: Ionic shows the element it saw first.
   return (
     <IonPage className="timeline-page" data-testid="item-detail-page">
@@ -202,7 +200,8 @@ function ItemDetailScreen({ item }: { item: ItemModel }): ReactElement {
     [nav, life, modified],
   );
 
-  const actions = useMemo(
+  // One set of actions per page.
+  const [actions] = useState(
     () =>
       new ItemDetailActions({
         provider,
@@ -226,20 +225,19 @@ function ItemDetailScreen({ item }: { item: ItemModel }): ReactElement {
         chooseShareOption,
         shareFile: shareStoredPicture,
       }),
-    // One set of actions per page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
   );
 
   // The read starts as the page is first drawn, so the store works while the frame paints;
   // its result arrives after that frame. Then the tips.
-  useLayoutEffect(() => {
+  const loadDetail = useEffectEvent(() => {
     void provider.loadItemDetail(item).then(() => {
       if (!life.isMounted()) return;
       setTab(0);
       void showTipsAfterLoad(provider, tip, life.isMounted);
     });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+  });
+  useLayoutEffect(() => {
+    loadDetail();
   }, []);
 
   // Each layout starts on its first tab.
@@ -332,12 +330,7 @@ function ItemDetailScreen({ item }: { item: ItemModel }): ReactElement {
   if (!shown) {
     return (
       <>
-        <IonHeader>
-          <IonToolbar>
-            <AppBackButton onClick={() => nav.pop()} />
-            <IonTitle>物品详情</IonTitle>
-          </IonToolbar>
-        </IonHeader>
+        <PlainHeader />
         <div className="timeline-body">{body}</div>
       </>
     );

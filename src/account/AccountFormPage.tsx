@@ -1,0 +1,42 @@
+// The frame of the sign-in and reset pages: a toolbar with the back arrow and the title,
+// one form that submits on its button or the keyboard's enter, and the busy veil.
+import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { AppBackButton } from '../shell/AppBackButton';
+import './account.css';
+
+export function AccountFormPage(props: {
+  testId: string;
+  title: string;
+  onSubmit: () => void;
+  busy: boolean;
+  busyTestId?: string;
+  children: ReactNode;
+}) {
+  return (
+    <IonPage data-testid={props.testId}>
+      <IonHeader>
+        <IonToolbar>
+          <AppBackButton />
+          <IonTitle>{props.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="account-page">
+        <form
+          className="account-form"
+          onSubmit={(e) => {
+            e.preventDefault();
+            props.onSubmit();
+          }}
+        >
+          {props.children}
+        </form>
+        {props.busy && (
+          <div className="account-busy" slot="fixed" data-testid={props.busyTestId}>
+            <IonSpinner name="circular" color="light" />
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
