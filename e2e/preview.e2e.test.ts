@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { newSession, screenshot, useBrowser, type AppSession } from './harness';
 import { callHook } from './pages/app';
-import { startHome } from './pages/home';
+import { bool, readPref, startHome } from './pages/home';
 import { PreviewPage } from './pages/preview';
 
 const browser = useBrowser();
@@ -48,9 +48,8 @@ describe('timeline preview', () => {
     await expect(preview.counter().textContent()).resolves.toBe('5/5');
 
     // The pace is kept for the next preview.
-    const stored = await session.page.evaluate(() => [localStorage.getItem('mavik.pref.playback_speed'), localStorage.getItem('mavik.pref.instant_transition')]);
-    expect(JSON.parse(stored[0]!).value).toBeCloseTo(0.05);
-    expect(JSON.parse(stored[1]!)).toEqual({ type: 'bool', value: true });
+    expect((await readPref(session.page, 'playback_speed'))?.value).toBeCloseTo(0.05);
+    expect(await readPref(session.page, 'instant_transition')).toEqual(bool(true));
 
     // Step buttons and the thumbnails.
     await preview.button('上一张').click();

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newSession, screenshot, useBrowser, type AppSession } from './harness';
 import { callHook, ConsentGate } from './pages/app';
+import { bool, writePrefs } from './pages/home';
 import { HomeCards, openHome, shownPage, toast } from './pages/itemForm';
 import { jpegWithDateAndGps, motionPhotoJpeg, recordWebm, RecordDialog } from './pages/recordDialog';
 
@@ -54,9 +55,7 @@ describe('record editor', () => {
     await session.open('/');
     await new ConsentGate(page).title().waitFor();
     await callHook(page, 'store.seedItems', [{ name: '绿萝', coverColor: '#3a7bd5' }]);
-    await page.evaluate(() =>
-      localStorage.setItem('mavik.pref.experimental_show_image_color_palette', JSON.stringify({ type: 'bool', value: true })),
-    );
+    await writePrefs(page, { experimental_show_image_color_palette: bool(true) });
     await page.reload();
     await openHome(session);
     await callHook(page, 'geocoder.answerWith', { locality: '杭州', subLocality: '西湖区', name: '文三路100号' });

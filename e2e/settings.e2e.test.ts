@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { newSession, screenshot, useBrowser, type AppSession } from './harness';
 import { callHook } from './pages/app';
 import { FakeServerControl } from './pages/account';
-import { HomePage, startHome } from './pages/home';
+import { HomePage, readPref, startHome, waitForPref } from './pages/home';
 import { PasscodeScreen, SettingsPage } from './pages/settings';
 
 const browser = useBrowser();
@@ -21,10 +21,7 @@ async function openSettings(s: AppSession): Promise<SettingsPage> {
 }
 
 async function storedPref(s: AppSession, key: string): Promise<unknown> {
-  return s.page.evaluate((k) => {
-    const raw = localStorage.getItem(`mavik.pref.${k}`);
-    return raw === null ? null : (JSON.parse(raw) as { value: unknown }).value;
-  }, key);
+  return (await readPref(s.page, key))?.value ?? null;
 }
 
 describe('settings page', () => {
@@ -170,7 +167,7 @@ describe('version check', () => {
     await screenshot(session.page, 'update-dialog');
     await dialog.getByRole('button', { name: '不再提醒' }).click();
     await dialog.waitFor({ state: 'detached' });
-    await session.page.waitForFunction(() => localStorage.getItem('mavik.pref.no_more_remind_update') !== null);
+    await waitForPref(session.page, 'no_more_remind_update');
     expect(await storedPref(session, 'no_more_remind_update')).toBe(true);
 
     await settings.root().getByTestId('check-update-tile').click();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { newSession, useBrowser, type AppSession } from './harness';
 import { callHook, ConsentGate } from './pages/app';
-import { HomePage, startHome } from './pages/home';
+import { HomePage, readPref, startHome } from './pages/home';
 
 const browser = useBrowser();
 let session: AppSession | undefined;
@@ -65,8 +65,7 @@ describe('consent gate', () => {
     await page.reload();
     await gate.title().waitFor();
     expect(await page.getByTestId('home-page').count()).toBe(0);
-    const stored = await page.evaluate(() => localStorage.getItem('mavik.pref.privacy_policy_accepted'));
-    expect(stored).toBeNull();
+    expect(await readPref(page, 'privacy_policy_accepted')).toBeNull();
     expect(session.consoleErrors).toEqual([]);
   });
 });

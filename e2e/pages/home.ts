@@ -36,6 +36,17 @@ export async function writePrefs(page: Page, prefs: Record<string, PrefValue>): 
   );
 }
 
+/** The stored form of one preference, or null when it is not stored. */
+export async function readPref(page: Page, key: string): Promise<PrefValue | null> {
+  const raw = await page.evaluate((k) => localStorage.getItem(k), `${preferenceKeyPrefix}${key}`);
+  return raw === null ? null : (JSON.parse(raw) as PrefValue);
+}
+
+/** Waits until the app has stored the preference. */
+export async function waitForPref(page: Page, key: string): Promise<void> {
+  await page.waitForFunction((k) => localStorage.getItem(k) !== null, `${preferenceKeyPrefix}${key}`);
+}
+
 export interface HomeStart {
   /** Tags first, so items can carry their ids: gets the new tag ids in order. */
   tags?: SeedTag[];

@@ -13,10 +13,8 @@ let api: ApiService;
 let account: AccountService;
 
 beforeEach(async () => {
-  await DatabaseHelper.resetForTests();
   platform = installTestPlatform();
   ({ fake, api } = await apiWithFake());
-  AccountService.resetForTests();
   account = AccountService.instance;
   await account.initFuture;
 });

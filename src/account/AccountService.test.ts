@@ -6,9 +6,7 @@ import { AccountService } from './AccountService';
 
 let platform: TestPlatform;
 beforeEach(async () => {
-  await DatabaseHelper.resetForTests();
   platform = installTestPlatform();
-  AccountService.resetForTests();
 });
 
 async function loaded(): Promise<{ account: AccountService; lines: string[] }> {

@@ -10,6 +10,7 @@ import { DatabaseHelper } from '../store/DatabaseHelper';
 import { UserProfile, type JsonMap, type UserInfo } from '../store/models';
 import { getPreferences, Prefs } from '../store/preferences';
 import { isValidEmail } from './emailCheck';
+import { registerReset } from '../platform/resets';
 
 export { isValidEmail };
 
@@ -370,3 +371,7 @@ export class AccountService {
     }
   }
 }
+
+registerReset('AccountService', () => {
+  AccountService.resetForTests();
+});

@@ -3,7 +3,6 @@ import type { FakeAppServer } from '../../fake-server/FakeAppServer';
 import { apiWithFake } from '../api/apiTesting';
 import { captureLogs } from '../platform/log';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
-import { DatabaseHelper } from '../store/DatabaseHelper';
 import { AccountService } from './AccountService';
 import { wechatWithFake } from './wechatTesting';
 import type { WechatService } from './WechatService';
@@ -13,11 +12,9 @@ let fake: FakeAppServer;
 let wechat: WechatService;
 
 beforeEach(async () => {
-  await DatabaseHelper.resetForTests();
   platform = installTestPlatform();
   ({ fake } = await apiWithFake());
   wechat = wechatWithFake(fake);
-  AccountService.resetForTests();
   await AccountService.instance.initFuture;
 });
 

@@ -8,8 +8,6 @@ import { WechatService } from './WechatService';
 let platform: TestPlatform;
 beforeEach(() => {
   platform = installTestPlatform();
-  WechatService.resetForTests();
-  ApiService.resetForTests();
 });
 
 describe('WechatService.initWechatSdk', () => {

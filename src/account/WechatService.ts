@@ -6,6 +6,7 @@ import { log } from '../platform/log';
 import { buildSettings } from '../platform/settings';
 import { wechatBridge, type WechatAuthResponse, type WechatBridge, type WechatResponseListener } from '../platform/wechat';
 import type { WechatUserMap } from './AccountService';
+import { registerReset } from '../platform/resets';
 
 export const LOGIN_STATE_PREFIX = 'mavik_wechat_login';
 export const BIND_STATE_PREFIX = 'mavik_wechat_bind';
@@ -221,3 +222,7 @@ export class WechatService {
     }
   }
 }
+
+registerReset('WechatService', () => {
+  WechatService.resetForTests();
+});

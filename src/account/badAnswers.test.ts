@@ -12,10 +12,8 @@ import { ResetPasswordState } from './reset/ResetPasswordState';
 
 let fake: FakeAppServer;
 beforeEach(async () => {
-  await DatabaseHelper.resetForTests();
   installTestPlatform();
   ({ fake } = await apiWithFake());
-  AccountService.resetForTests();
   await AccountService.instance.initFuture;
 });
 

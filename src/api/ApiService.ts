@@ -35,6 +35,7 @@ import {
 import { UserProfileRequestDTO, UserProfileResponseDTO } from './dto/profile';
 import { GetAppVersionResponseDTO, type GetAppVersionRequestDTO } from './dto/version';
 import { forLog, MASK } from './redact';
+import { registerReset } from '../platform/resets';
 
 export type Reader<T> = (envelope: JsonMap) => T;
 
@@ -376,6 +377,10 @@ export class ApiService {
     return this.sendRequest(request, GetAppVersionResponseDTO.read, GetAppVersionResponseDTO);
   }
 }
+
+registerReset('ApiService', () => {
+  ApiService.resetForTests();
+});
 
 function messageFromErrorText(e: unknown): string | undefined {
   const m = /msg:\s*([^,}]+)/.exec(errorText(e));

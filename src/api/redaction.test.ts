@@ -6,7 +6,6 @@ import { AccountService } from '../account/AccountService';
 import { wechatWithFake } from '../account/wechatTesting';
 import { captureLogs } from '../platform/log';
 import { installTestPlatform } from '../platform/testing';
-import { DatabaseHelper } from '../store/DatabaseHelper';
 import { apiWithFake } from './apiTesting';
 import { AesCtrBodyCipher } from './BodyCipher';
 import { LoginRequestDTO, WechatLoginRequestDTO } from './dto/auth';
@@ -14,9 +13,7 @@ import { GetAppVersionRequestDTO } from './dto/version';
 import { redact, redactUrl } from './redact';
 
 beforeEach(async () => {
-  await DatabaseHelper.resetForTests();
   installTestPlatform();
-  AccountService.resetForTests();
 });
 
 describe('nothing secret reaches the log', () => {

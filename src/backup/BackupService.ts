@@ -9,6 +9,7 @@ import { DatabaseHelper } from '../store/DatabaseHelper';
 import type { ExportResult } from './exportArchive';
 import type { ImportSummary } from './importArchive';
 import { deleteOrphanMedia } from './storageCleanup';
+import { registerReset } from '../platform/resets';
 
 export type { ExportResult } from './exportArchive';
 
@@ -91,3 +92,7 @@ export class BackupService {
     return deleteOrphanMedia(DatabaseHelper.instance);
   }
 }
+
+registerReset('BackupService', () => {
+  BackupService.resetForTests();
+});

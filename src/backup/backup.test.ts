@@ -14,8 +14,6 @@ const limits = { ...IMPORT_LIMITS };
 
 beforeEach(async () => {
   platform = installTestPlatform();
-  await DatabaseHelper.resetForTests();
-  BackupService.resetForTests();
   logs = captureLogs();
 });
 afterEach(() => {

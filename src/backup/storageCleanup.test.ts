@@ -7,7 +7,6 @@ import { ItemModel, RecordModel } from '../store/models';
 import { scriptDialogs } from '../ui/dialogs';
 import { captureToasts } from '../ui/toast';
 import { cleanStorage, CLEAN_CONFIRM_TEXT } from './backupActions';
-import { BackupService } from './BackupService';
 import { formatByteSize, normalizePath } from './storageCleanup';
 import { bytesOf, putFile } from './testArchives';
 
@@ -18,8 +17,6 @@ let dialogs: ReturnType<typeof scriptDialogs> | undefined;
 
 beforeEach(async () => {
   platform = installTestPlatform();
-  await DatabaseHelper.resetForTests();
-  BackupService.resetForTests();
   logs = captureLogs();
   toasts = captureToasts();
 });

@@ -19,7 +19,6 @@ let logs: ReturnType<typeof captureLogs>;
 
 beforeEach(async () => {
   installTestPlatform();
-  await DatabaseHelper.resetForTests();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   logs = captureLogs();
 });

@@ -4,9 +4,6 @@ import { DataChangeBus, DataChangeEvent, LayoutChangeBus, ScrollToTopNotifier } 
 
 let logs: ReturnType<typeof captureLogs>;
 beforeEach(() => {
-  DataChangeBus.resetForTests();
-  LayoutChangeBus.resetForTests();
-  ScrollToTopNotifier.resetForTests();
   logs = captureLogs();
 });
 afterEach(() => logs.stop());

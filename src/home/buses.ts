@@ -3,6 +3,7 @@
 // and the letter-indexed grid's scroll-to-top (ScrollToTopNotifier).
 import { log } from '../platform/log';
 import { DataChangeType } from '../store/enums';
+import { registerReset } from '../platform/resets';
 
 export interface Subscription {
   cancel(): void;
@@ -79,6 +80,10 @@ export class DataChangeBus {
   }
 }
 
+registerReset('DataChangeBus', () => {
+  DataChangeBus.resetForTests();
+});
+
 export class LayoutChangeBus {
   private static current: LayoutChangeBus | undefined;
 
@@ -99,6 +104,10 @@ export class LayoutChangeBus {
   }
 }
 
+registerReset('LayoutChangeBus', () => {
+  LayoutChangeBus.resetForTests();
+});
+
 export class ScrollToTopNotifier {
   private static current: ScrollToTopNotifier | undefined;
 
@@ -118,3 +127,7 @@ export class ScrollToTopNotifier {
     this.scrollToTopCallback?.();
   }
 }
+
+registerReset('ScrollToTopNotifier', () => {
+  ScrollToTopNotifier.resetForTests();
+});

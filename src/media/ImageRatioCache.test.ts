@@ -17,7 +17,7 @@ let cache: ImageAspectRatioCache;
 
 beforeEach(() => {
   installTestPlatform();
-  cache = ImageAspectRatioCache.resetForTests();
+  cache = ImageAspectRatioCache.instance;
 });
 
 describe('clampAspectRatio', () => {

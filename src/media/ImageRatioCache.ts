@@ -4,6 +4,7 @@
 import { files } from '../platform/files';
 import { pictureSizer } from '../platform/image';
 import { log } from '../platform/log';
+import { registerReset } from '../platform/resets';
 
 export const minAspectRatio = 0.75;
 export const maxAspectRatio = 16 / 9;
@@ -121,3 +122,7 @@ export class ImageAspectRatioCache {
     }
   }
 }
+
+registerReset('ImageAspectRatioCache', () => {
+  ImageAspectRatioCache.resetForTests();
+});

@@ -10,7 +10,6 @@ import {
   fittedMediaSize,
   hasDecodedPicture,
   readImagePixelSize,
-  resetPictureCacheForTests,
   setPictureDecoder,
   type PictureDecoder,
 } from './imageDecode';
@@ -40,7 +39,6 @@ let decoder: ScriptedDecoder;
 
 beforeEach(async () => {
   installTestPlatform();
-  resetPictureCacheForTests();
   decoder = new ScriptedDecoder();
   setPictureDecoder(decoder);
   await files().mkdirs('/documents/images');

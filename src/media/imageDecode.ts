@@ -5,6 +5,7 @@ import { files } from '../platform/files';
 import { objectUrls } from '../platform/files/objectUrls';
 import { pictureSizer, type PictureSize } from '../platform/image';
 import { log } from '../platform/log';
+import { registerReset } from '../platform/resets';
 import { blobPicture, pictureThumbnailer, type PictureThumbnailer, type ShownPicture } from '../platform/thumbnail';
 
 /** A decoder of a test's own, in place of the platform's thumbnailer. */
@@ -239,6 +240,8 @@ export function resetPictureCacheForTests(): void {
   onScreen.clear();
   queue = new DecodeQueue(4);
 }
+
+registerReset('decoded pictures', resetPictureCacheForTests);
 
 /** Width and height of a picture as shown; null (with a log line) when it cannot be read. */
 export async function getImagePixelSize(picture: Blob | Uint8Array): Promise<PictureSize | null> {

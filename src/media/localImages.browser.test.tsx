@@ -11,7 +11,7 @@ import { MemoryPreferences } from '../platform/preferences/memory';
 import { ImageSettingsProvider } from '../settings/ImageSettingsProvider';
 import { HolderRegistry, HolderRegistryContext, holder } from '../shell/holders';
 import { AspectRatioLocalImage } from './RatioLocalImage';
-import { ImageAspectRatioCache, standByRatio } from './ImageRatioCache';
+import { standByRatio } from './ImageRatioCache';
 import { LocalFileImage } from './LocalFileImage';
 import { LivePhotoBadge } from './LivePhotoBadge';
 import { RecordImage } from './RecordImage';
@@ -30,7 +30,6 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  ImageAspectRatioCache.resetForTests();
   host = document.createElement('div');
   host.style.width = '360px';
   document.body.append(host);

@@ -3,7 +3,7 @@ import { setClock, systemClock } from '../platform/clock';
 import { fakePosition } from '../platform/geolocation/fake';
 import { captureLogs } from '../platform/log';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
-import { getCurrentLocation, initLocationPermission, requestLocationPermission, resetLocationForTests } from './location';
+import { getCurrentLocation, initLocationPermission, requestLocationPermission } from './location';
 
 const NOW = new Date(2024, 4, 1, 12, 0, 0).getTime();
 let platform: TestPlatform;
@@ -11,7 +11,6 @@ let platform: TestPlatform;
 beforeEach(() => {
   platform = installTestPlatform();
   setClock({ ...systemClock, now: () => new Date(NOW) });
-  resetLocationForTests();
 });
 afterEach(() => {
   setClock(systemClock);

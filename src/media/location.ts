@@ -5,6 +5,7 @@ import { clock } from '../platform/clock';
 import { locationService, type DevicePosition, type LocationPermission } from '../platform/geolocation';
 import { log } from '../platform/log';
 import { permissions } from '../platform/permissions';
+import { registerReset } from '../platform/resets';
 
 export type { DevicePosition } from '../platform/geolocation';
 
@@ -125,3 +126,5 @@ export async function getCurrentLocation(timeLimitMs: number): Promise<DevicePos
 export function resetLocationForTests(): void {
   locationRequestRunning = false;
 }
+
+registerReset('location request', resetLocationForTests);

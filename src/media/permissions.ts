@@ -6,6 +6,7 @@ import { delay } from '../platform/clock';
 import { errorText, log } from '../platform/log';
 import { permissions, resultOf, type PermissionKind, type PermissionStatus } from '../platform/permissions';
 import { mediaPicker, type PickedAsset } from '../platform/picker';
+import { screenUi } from '../platform/screen';
 
 /** What a flow knows of the view that started it. */
 export interface ViewContext {
@@ -98,10 +99,15 @@ export const explainDialogTexts: Readonly<Record<ExplainKind, ExplainDialogTexts
   },
 };
 
-// Where no screen exists (no document), every sheet counts as refused.
-const noScreenUi: PermissionUi = {
-  showRequestSheet: async () => false,
-  showExplainDialog: async () => 'closed',
+// Drawn by the Ionic sheets; one that was not shown counts as refused, a dialog as closed.
+function onScreen<T>(kind: string, content: unknown, show: (ui: PermissionUi) => Promise<T>): Promise<T | undefined> {
+  return screenUi.get().present({ kind, content }, async () => show((await import('./permissionDialogs')).ionicPermissionUi));
+}
+
+const screenPermissionUi: PermissionUi = {
+  showRequestSheet: async (request) => (await onScreen('permission sheet', request, (ui) => ui.showRequestSheet(request))) ?? false,
+  showExplainDialog: async (kind, texts) =>
+    (await onScreen('permission dialog', { kind, texts }, (ui) => ui.showExplainDialog(kind, texts))) ?? 'closed',
 };
 
 let installedUi: PermissionUi | null = null;
@@ -112,9 +118,7 @@ export function setPermissionUi(ui: PermissionUi | null): void {
 }
 
 async function ui(): Promise<PermissionUi> {
-  if (installedUi) return installedUi;
-  if (typeof document === 'undefined') return noScreenUi;
-  return (await import('./permissionDialogs')).ionicPermissionUi;
+  return installedUi ?? screenPermissionUi;
 }
 
 async function showSheet(request: RequestSheetRequest): Promise<boolean> {

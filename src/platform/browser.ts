@@ -51,11 +51,14 @@ import { BrowserRasterToolkit } from './raster/browser';
 import { rasterToolkit } from './raster';
 import { WorkerGifEncoder } from './gif/browser';
 import { gifEncoder } from './gif';
+import { BrowserScreenUi } from './screen/browser';
+import { screenUi } from './screen';
 import { InThreadPictureThumbnailer, pictureThumbnailer } from './thumbnail';
 import { WorkerPictureThumbnailer } from './thumbnail/browser';
 import packageJson from '../../package.json';
 
 export function installBrowserPlatform(): { sqlite: WorkerSqliteDriver } {
+  screenUi.set(new BrowserScreenUi());
   const sqlite = startedSqliteDriver();
   sqliteDriver.set(sqlite);
   fileSystem.set(new OpfsFileSystem());

@@ -6,7 +6,6 @@ import { makeJpeg, withExif } from '../platform/image/testImages';
 import { fakeLibraryAsset } from '../platform/library/fake';
 import { fakeAsset } from '../platform/picker/fake';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
-import { resetLocationForTests } from '../media/location';
 import { setPermissionUi } from '../media/permissions';
 import { ScriptedPermissionUi } from '../media/permissionsFake';
 import { DatabaseHelper, ItemModel, LocalDateTime } from '../store';
@@ -34,8 +33,6 @@ const gpsJpeg = (w = 40, h = 30) =>
 
 beforeEach(async () => {
   platform = installTestPlatform();
-  await DatabaseHelper.resetForTests();
-  resetLocationForTests();
   ui = new ScriptedRecordDialogUi();
   setRecordDialogUi(ui);
   permissionUi = new ScriptedPermissionUi();

@@ -5,7 +5,6 @@ import { makeJpeg } from '../platform/image/testImages';
 import { fakeLibraryAsset } from '../platform/library/fake';
 import { fakeAsset } from '../platform/picker/fake';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
-import { resetLocationForTests } from '../media/location';
 import { setPermissionUi } from '../media/permissions';
 import { ScriptedPermissionUi } from '../media/permissionsFake';
 import { DatabaseHelper, ItemModel, LocalDateTime, RecordModel } from '../store';
@@ -24,8 +23,6 @@ const video = '/documents/videos/video_1_v.mp4';
 
 beforeEach(async () => {
   platform = installTestPlatform();
-  await DatabaseHelper.resetForTests();
-  resetLocationForTests();
   ui = new ScriptedRecordDialogUi();
   setRecordDialogUi(ui);
   permissionUi = new ScriptedPermissionUi();

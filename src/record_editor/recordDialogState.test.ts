@@ -7,7 +7,6 @@ import { placemark } from '../platform/geocoder';
 import { makeJpeg, withExif } from '../platform/image/testImages';
 import { fakeAsset } from '../platform/picker/fake';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
-import { resetLocationForTests } from '../media/location';
 import { setPermissionUi } from '../media/permissions';
 import { ScriptedPermissionUi } from '../media/permissionsFake';
 import { DatabaseHelper, ItemModel, LocalDateTime, RecordModel } from '../store';
@@ -28,8 +27,6 @@ const now = new Date(2025, 0, 2, 3, 4);
 
 beforeEach(async () => {
   platform = installTestPlatform();
-  await DatabaseHelper.resetForTests();
-  resetLocationForTests();
   ui = new ScriptedRecordDialogUi();
   setRecordDialogUi(ui);
   setPermissionUi(new ScriptedPermissionUi());

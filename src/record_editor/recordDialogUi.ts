@@ -1,6 +1,7 @@
 // What the record dialogs show around their own screen: the three choice sheets, the
 // date and time pickers and the comparison camera. Tests script these; the app shows
 // Ionic dialogs (recordDialogSheets.tsx).
+import { screenUi } from '../platform/screen';
 import type { LocalDateTime } from '../store';
 
 export type MediaSourceChoice = 'album' | 'camera' | 'comparison';
@@ -39,14 +40,18 @@ export interface RecordDialogUi {
 
 let installed: RecordDialogUi | null = null;
 
-// Where no screen exists, every sheet and picker counts as dismissed.
-const noScreenUi: RecordDialogUi = {
-  chooseMediaSource: async () => undefined,
-  chooseMediaType: async () => undefined,
-  chooseCaptureType: async () => undefined,
-  pickDate: async () => undefined,
-  pickTime: async () => undefined,
-  openComparisonCamera: async () => undefined,
+// Drawn by the Ionic sheets; one that was not shown counts as dismissed.
+function onScreen<T>(kind: string, content: unknown, show: (ui: RecordDialogUi) => Promise<T | undefined>): Promise<T | undefined> {
+  return screenUi.get().present({ kind, content }, async () => show((await import('./recordDialogSheets')).ionicRecordDialogUi));
+}
+
+const screenRecordDialogUi: RecordDialogUi = {
+  chooseMediaSource: (title) => onScreen('media source sheet', title, (ui) => ui.chooseMediaSource(title)),
+  chooseMediaType: () => onScreen('media type sheet', undefined, (ui) => ui.chooseMediaType()),
+  chooseCaptureType: () => onScreen('capture type sheet', undefined, (ui) => ui.chooseCaptureType()),
+  pickDate: (o) => onScreen('date picker', o, (ui) => ui.pickDate(o)),
+  pickTime: (o) => onScreen('time picker', o, (ui) => ui.pickTime(o)),
+  openComparisonCamera: (request) => onScreen('comparison camera', request, (ui) => ui.openComparisonCamera(request)),
 };
 
 /** Tests put in a scripted UI; null puts back the app's. */
@@ -55,7 +60,5 @@ export function setRecordDialogUi(ui: RecordDialogUi | null): void {
 }
 
 export async function recordDialogUi(): Promise<RecordDialogUi> {
-  if (installed) return installed;
-  if (typeof document === 'undefined') return noScreenUi;
-  return (await import('./recordDialogSheets')).ionicRecordDialogUi;
+  return installed ?? screenRecordDialogUi;
 }

@@ -42,6 +42,9 @@ async function recordWebm(): Promise<Uint8Array> {
   canvas.width = 64;
   canvas.height = 48;
   const g = canvas.getContext('2d')!;
+  // Painted before recording starts: a loaded machine may capture the first frame before the loop draws.
+  g.fillStyle = '#ff0000';
+  g.fillRect(0, 0, 64, 48);
   const rec = new MediaRecorder(canvas.captureStream(15), { mimeType: 'video/webm' });
   const chunks: Blob[] = [];
   rec.ondataavailable = (e) => chunks.push(e.data);

@@ -3,6 +3,7 @@
 import { log } from '../platform/log';
 import { getPreferences, Prefs, type ThemeMode } from '../store/preferences';
 import { ChangeNotifier } from '../ui/changeNotifier';
+import { registerReset } from '../platform/resets';
 
 export type AppearanceMode = ThemeMode;
 
@@ -51,3 +52,7 @@ export class ThemeProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+registerReset('ThemeProvider', () => {
+  ThemeProvider.resetForTests();
+});

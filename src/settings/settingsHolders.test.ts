@@ -8,7 +8,6 @@ import { parseAppearanceMode, ThemeProvider } from './ThemeProvider';
 let platform: TestPlatform;
 beforeEach(() => {
   platform = installTestPlatform();
-  ThemeProvider.resetForTests();
 });
 
 function counter(n: { addListener(l: () => void): void }): { count: number } {

@@ -1,6 +1,7 @@
 // Process-wide start-up services: the database check and the location warm-up.
 import { log } from '../platform/log';
 import { DatabaseHelper } from '../store/DatabaseHelper';
+import { registerReset } from '../platform/resets';
 
 export class AppServices {
   private static current: AppServices | undefined;
@@ -40,6 +41,10 @@ export class AppServices {
     await locationWarmUp();
   }
 }
+
+registerReset('AppServices', () => {
+  AppServices.resetForTests();
+});
 
 /** What the warm-up does; the device-location code replaces it. */
 export let locationWarmUp: () => Promise<void> = async () => {};

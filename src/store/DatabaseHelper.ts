@@ -28,6 +28,7 @@ import {
   tagToMap,
 } from './rowMapping';
 import { columnsOf, createSchema, DATABASE_NAME, DATABASE_VERSION, ensureRecordsIndex, upgradeSchema } from './schema';
+import { registerReset } from '../platform/resets';
 
 /** The database file exists but cannot be read as a database; it is left as it is. */
 export class DatabaseCorruptError extends Error {
@@ -785,3 +786,5 @@ export class DatabaseHelper {
     log('数据库已清空');
   }
 }
+
+registerReset('DatabaseHelper', () => DatabaseHelper.resetForTests());

@@ -10,7 +10,6 @@ let sqlite: WorkerSqliteDriver;
 
 beforeAll(async () => {
   ({ sqlite } = installBrowserPlatform());
-  await DatabaseHelper.resetForTests();
   await sqlite.deleteDatabase('/mavik.db');
 });
 

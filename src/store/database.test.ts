@@ -9,7 +9,6 @@ let logs: ReturnType<typeof captureLogs>;
 
 beforeEach(async () => {
   platform = installTestPlatform();
-  await DatabaseHelper.resetForTests();
   logs = captureLogs();
 });
 

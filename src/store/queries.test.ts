@@ -11,7 +11,6 @@ let logs: ReturnType<typeof captureLogs>;
 
 beforeEach(async () => {
   platform = installTestPlatform();
-  await DatabaseHelper.resetForTests();
   db = DatabaseHelper.instance;
   logs = captureLogs();
 });

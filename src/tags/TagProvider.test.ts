@@ -9,7 +9,6 @@ let logs: ReturnType<typeof captureLogs>;
 
 beforeEach(async () => {
   installTestPlatform();
-  await DatabaseHelper.resetForTests();
   logs = captureLogs();
 });
 

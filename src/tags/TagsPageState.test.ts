@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../platform/log';
 import { installTestPlatform } from '../platform/testing';
-import { DatabaseHelper, type Tag } from '../store';
+import { type Tag } from '../store';
 import { captureToasts } from '../ui/toast';
 import { TagsPageState } from './TagsPageState';
 import { failingStore, seedTree, shape } from './testTags';
@@ -11,7 +11,6 @@ let logs: ReturnType<typeof captureLogs>;
 
 beforeEach(async () => {
   installTestPlatform();
-  await DatabaseHelper.resetForTests();
   toasts = captureToasts();
   logs = captureLogs();
 });

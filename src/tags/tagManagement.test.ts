@@ -13,7 +13,6 @@ let logs: ReturnType<typeof captureLogs>;
 
 beforeEach(async () => {
   installTestPlatform();
-  await DatabaseHelper.resetForTests();
   toasts = captureToasts();
   logs = captureLogs();
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../platform/log';
 import { installTestPlatform } from '../platform/testing';
-import { DatabaseHelper, Tag } from '../store';
+import { Tag } from '../store';
 import { captureToasts } from '../ui/toast';
 import { chipEntries } from './tagChips';
 import { setTagSelectionPresenter, showTagFilter } from './tagFilter';
@@ -81,7 +81,6 @@ describe('showTagFilter', () => {
 
   beforeEach(async () => {
     installTestPlatform();
-    await DatabaseHelper.resetForTests();
     toasts = captureToasts();
     logs = captureLogs();
     opened = [];

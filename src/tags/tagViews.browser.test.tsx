@@ -25,7 +25,6 @@ beforeAll(() => {
 
 beforeEach(async () => {
   installTestPlatform();
-  await DatabaseHelper.resetForTests();
   setToastPresenter(() => {});
   toasts = captureToasts();
 });

@@ -1,5 +1,5 @@
-// The static import graph of src/ (imports that stay at run time; `import type` and
-// dynamic imports are left out), for the layering tests.
+// The import graphs of src/ for the layering tests: the one at run time (`import type` and
+// dynamic imports left out) and the full one (every import, types and dynamic ones included).
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
@@ -43,6 +43,26 @@ export function runtimeImportGraph(): Map<string, string[]> {
       const target = resolveImport(file, m[4]);
       if (target) deps.push(relative(srcDir, target));
     }
+    graph.set(relative(srcDir, file), deps);
+  }
+  return graph;
+}
+
+const anyImportPattern = /(?:^\s*(?:import|export)\s+(?:type\s+)?(?:[^'";]*?\s+from\s+)?|\bimport\(\s*)['"]([^'"]+)['"]/gm;
+
+/** Every module a source text names: static imports and re-exports (types too) and dynamic imports. */
+export function importSpecifiers(text: string): string[] {
+  return [...text.matchAll(anyImportPattern)].map((m) => m[1]);
+}
+
+/** File (relative to src/) → every file of src/ it imports in any way. */
+export function fullImportGraph(): Map<string, string[]> {
+  const graph = new Map<string, string[]>();
+  for (const file of sourceFiles(srcDir)) {
+    const deps = importSpecifiers(readFileSync(file, 'utf8')).flatMap((spec) => {
+      const target = resolveImport(file, spec);
+      return target ? [relative(srcDir, target)] : [];
+    });
     graph.set(relative(srcDir, file), deps);
   }
   return graph;

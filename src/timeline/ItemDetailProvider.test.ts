@@ -14,7 +14,6 @@ import { gate, testItem, testRecord } from './timelineTesting';
 let logs: ReturnType<typeof captureLogs>;
 beforeEach(async () => {
   installTestPlatform();
-  await DatabaseHelper.resetForTests();
   logs = captureLogs();
 });
 afterEach(() => logs.stop());

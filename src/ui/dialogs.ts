@@ -1,6 +1,7 @@
 // Dialog answers: a yes/no dialog gives true or false from its buttons, and no
 // value when it is closed any other way (tap outside, back gesture). Openers go on
 // only when the answer equals true.
+import { screenUi } from '../platform/screen';
 
 export type DialogButtonColor = 'primary' | 'grey' | 'red' | 'orange';
 
@@ -21,11 +22,8 @@ export interface DialogRequest<T = unknown> {
 
 export type DialogPresenter = <T>(request: DialogRequest<T>) => Promise<T | undefined>;
 
-const defaultPresenter: DialogPresenter = async (request) => {
-  if (typeof document === 'undefined') return undefined;
-  const m = await import('./ionicOverlays');
-  return m.presentDialog(request);
-};
+const defaultPresenter: DialogPresenter = (request) =>
+  screenUi.get().present({ kind: 'dialog', content: request }, async () => (await import('./ionicOverlays')).presentDialog(request));
 
 let presenter: DialogPresenter = defaultPresenter;
 

@@ -1,14 +1,18 @@
 // The app's toast: short, at the bottom, white text (16 scaled) on 70% black.
 // showToast returns at once; nobody waits for a toast.
+import { screenUi } from '../platform/screen';
 
 export type ToastPresenter = (message: string) => void;
 
 const shortDurationMs = 2000;
 
 const defaultPresenter: ToastPresenter = (message) => {
-  if (typeof document === 'undefined') return;
-  void import('./ionicOverlays')
-    .then((m) => m.presentToast(message, shortDurationMs))
+  void screenUi
+    .get()
+    .present({ kind: 'toast', content: message }, async () => {
+      await (await import('./ionicOverlays')).presentToast(message, shortDurationMs);
+      return undefined;
+    })
     .catch(() => {
       // A toast that cannot be shown is not worth failing the action over.
     });

@@ -11,7 +11,6 @@ let confirm = true;
 beforeEach(() => {
   platform = installTestPlatform();
   platform.app.info = { appName: 'Mavik', version: '1.4.3' };
-  UpdateNotesService.resetForTests();
   vi.useFakeTimers();
   now = new Date(2025, 6, 1);
   setClock({ ...systemClock, now: () => now });

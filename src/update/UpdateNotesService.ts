@@ -6,6 +6,7 @@ import { log } from '../platform/log';
 import { getPreferences, Prefs } from '../store/preferences';
 import type { UpdateCheckPage } from './UpdateService';
 import { updateNotesRows } from './updateNotesTable';
+import { registerReset } from '../platform/resets';
 
 export interface UpdateNote {
   readonly version: string;
@@ -105,3 +106,7 @@ export class UpdateNotesService {
     }
   }
 }
+
+registerReset('UpdateNotesService', () => {
+  UpdateNotesService.resetForTests();
+});

@@ -39,7 +39,6 @@ const presenter: UpdateDialogPresenter & { choice: 'later' | 'update' | undefine
 beforeEach(() => {
   platform = installTestPlatform();
   platform.app.info = { appName: 'Mavik', version: '1.4.3' };
-  UpdateService.resetForTests();
   now = Date.UTC(2026, 11, 21);
   setClock({ ...systemClock, now: () => new Date(now) });
   oldApi = setVersionApi(async () => {

@@ -10,6 +10,7 @@ import { showNoticeDialog } from '../ui/dialogs';
 import { showToast } from '../ui/toast';
 import { ApiService } from '../api/ApiService';
 import { GetAppVersionRequestDTO, type GetAppVersionResponseDTO } from '../api/dto/version';
+import { registerReset } from '../platform/resets';
 
 /** Sends the version question; fails with an error when no response object came back. */
 export type VersionApi = (request: GetAppVersionRequestDTO) => Promise<GetAppVersionResponseDTO>;
@@ -326,3 +327,7 @@ export class UpdateService {
     }
   }
 }
+
+registerReset('UpdateService', () => {
+  UpdateService.resetForTests();
+});

@@ -1,13 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../platform/log';
 import { setVersionApi, UpdateService } from './UpdateService';
 import { GetAppVersionResponseDTO } from '../api/dto/version';
 import { VersionService } from './VersionService';
 
-beforeEach(() => {
-  VersionService.resetForTests();
-  UpdateService.resetForTests();
-});
 afterEach(() => vi.restoreAllMocks());
 
 describe('VersionService', () => {

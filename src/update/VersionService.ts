@@ -2,6 +2,7 @@
 import { log } from '../platform/log';
 import { ChangeNotifier } from '../ui/changeNotifier';
 import { UpdateService } from './UpdateService';
+import { registerReset } from '../platform/resets';
 
 export class VersionService extends ChangeNotifier {
   private static current: VersionService | undefined;
@@ -44,3 +45,7 @@ export class VersionService extends ChangeNotifier {
     }
   }
 }
+
+registerReset('VersionService', () => {
+  VersionService.resetForTests();
+});

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAppServer } from '../../../fake-server/FakeAppServer';
 import { apiWithFake } from '../../api/apiTesting';
 import { installTestPlatform, type TestPlatform } from '../../platform/testing';
-import { DatabaseHelper } from '../../store/DatabaseHelper';
 import { captureToasts } from '../../ui/toast';
 import { AccountService } from '../AccountService';
 import { wechatWithFake } from '../wechatTesting';
@@ -16,11 +15,9 @@ let host: AuthPageHost & { mounted: boolean; closed: number; pushed: unknown[][]
 let page: AuthPageState;
 
 beforeEach(async () => {
-  await DatabaseHelper.resetForTests();
   platform = installTestPlatform();
   ({ fake } = await apiWithFake());
   wechatWithFake(fake);
-  AccountService.resetForTests();
   await AccountService.instance.initFuture;
   toasts = captureToasts();
   host = {

@@ -5,6 +5,7 @@ import { log } from '../../platform/log';
 import type { WechatAuthResponse, WechatResponse } from '../../platform/wechat';
 import { AccountService } from '../AccountService';
 import { BIND_STATE_PREFIX, WechatService } from '../WechatService';
+import { registerReset } from '../../platform/resets';
 
 export interface BindCheck {
   canBind: boolean;
@@ -31,6 +32,10 @@ export class AccountBindingService {
   static get instance(): AccountBindingService {
     AccountBindingService.current ??= new AccountBindingService();
     return AccountBindingService.current;
+  }
+
+  static resetForTests(): void {
+    AccountBindingService.current = undefined;
   }
 
   /** How long a binding waits for WeChat's answer; tests shorten it. */
@@ -142,3 +147,7 @@ export class AccountBindingService {
     }
   }
 }
+
+registerReset('AccountBindingService', () => {
+  AccountBindingService.resetForTests();
+});

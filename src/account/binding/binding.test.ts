@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAppServer } from '../../../fake-server/FakeAppServer';
 import { apiWithFake } from '../../api/apiTesting';
 import { installTestPlatform, type TestPlatform } from '../../platform/testing';
-import { DatabaseHelper } from '../../store/DatabaseHelper';
 import { captureToasts } from '../../ui/toast';
 import { AccountService } from '../AccountService';
 import { ProfileState } from '../profile/ProfileState';
@@ -18,13 +17,10 @@ const dialogHost = { isOpen: () => dialogOpen, close: () => void (dialogOpen = f
 let profile: ProfileState;
 
 beforeEach(async () => {
-  await DatabaseHelper.resetForTests();
   platform = installTestPlatform();
   ({ fake } = await apiWithFake());
   wechatWithFake(fake);
-  AccountService.resetForTests();
   await AccountService.instance.initFuture;
-  AccountBindingService.instance.wechatTimeoutMs = 300_000;
   toasts = captureToasts();
   dialogOpen = true;
   profile = new ProfileState({ isMounted: () => true, close: () => {} });

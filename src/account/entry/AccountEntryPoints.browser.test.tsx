@@ -7,7 +7,6 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { installTestPlatform } from '../../platform/testing';
-import { DatabaseHelper } from '../../store';
 import { applyTheme, buildLightTheme } from '../../ui/theme';
 import { captureToasts, setToastPresenter } from '../../ui/toast';
 import { AccountService } from '../AccountService';
@@ -23,8 +22,6 @@ beforeAll(() => {
 
 beforeEach(async () => {
   installTestPlatform();
-  await DatabaseHelper.resetForTests();
-  AccountService.resetForTests();
   await AccountService.instance.initFuture;
   setToastPresenter(() => {});
   toasts = captureToasts();

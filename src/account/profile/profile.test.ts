@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { apiWithFake } from '../../api/apiTesting';
 import { installTestPlatform } from '../../platform/testing';
-import { DatabaseHelper } from '../../store/DatabaseHelper';
 import type { UserProfile } from '../../store/models';
 import { scriptDialogs } from '../../ui/dialogs';
 import { captureToasts } from '../../ui/toast';
@@ -12,10 +11,8 @@ import { registeredAtText, safeImageUrl, userAvatarUrl, userDisplayName } from '
 
 let toasts: { messages: string[]; stop: () => void };
 beforeEach(async () => {
-  await DatabaseHelper.resetForTests();
   installTestPlatform();
   await apiWithFake();
-  AccountService.resetForTests();
   await AccountService.instance.initFuture;
   toasts = captureToasts();
 });

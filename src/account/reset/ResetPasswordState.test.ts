@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAppServer } from '../../../fake-server/FakeAppServer';
 import { apiWithFake } from '../../api/apiTesting';
 import { installTestPlatform } from '../../platform/testing';
-import { DatabaseHelper } from '../../store/DatabaseHelper';
 import { captureToasts } from '../../ui/toast';
 import { AccountService } from '../AccountService';
 import { ResetPasswordState } from './ResetPasswordState';
@@ -14,10 +13,8 @@ let mounted: boolean;
 const host = { isMounted: () => mounted, closeWithSuccess: () => void closed++ };
 
 beforeEach(async () => {
-  await DatabaseHelper.resetForTests();
   installTestPlatform();
   ({ fake } = await apiWithFake());
-  AccountService.resetForTests();
   await AccountService.instance.initFuture;
   fake.addUser({ email: 'a@b.cn', password: 'old-pass' });
   toasts = captureToasts();

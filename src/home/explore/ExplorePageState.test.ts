@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../../platform/log';
 import { installTestPlatform, type TestPlatform } from '../../platform/testing';
-import { DatabaseHelper, ItemModel, LocalDateTime, RecordModel } from '../../store';
+import { ItemModel, LocalDateTime, RecordModel } from '../../store';
 import { DataChangeBus } from '../buses';
 import {
   dragTiltDegrees,
@@ -20,8 +20,6 @@ let logs: ReturnType<typeof captureLogs>;
 
 beforeEach(async () => {
   platform = installTestPlatform();
-  await DatabaseHelper.resetForTests();
-  DataChangeBus.resetForTests();
   logs = captureLogs();
 });
 afterEach(() => logs.stop());

@@ -30,13 +30,11 @@ beforeAll(async () => {
     if (this.type !== 'file') realClick.call(this);
   };
   const { sqlite } = installBrowserPlatform();
-  await DatabaseHelper.resetForTests();
   await sqlite.deleteDatabase('/mavik.db');
 });
 
 beforeEach(async () => {
   await DatabaseHelper.instance.clearAllTables();
-  DataChangeBus.resetForTests();
   events = [];
   DataChangeBus.instance.stream.listen((e) => events.push(String(e)));
   appNavigator.reset();

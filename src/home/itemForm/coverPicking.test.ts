@@ -6,7 +6,6 @@ import { fakeAsset } from '../../platform/picker/fake';
 import { installTestPlatform, type TestPlatform } from '../../platform/testing';
 import { readFileSync } from 'node:fs';
 import { makeJpeg, withExif, withRawExif } from '../../platform/image/testImages';
-import { ImageAspectRatioCache } from '../../media/ImageRatioCache';
 import { permissionDeniedError, setPermissionUi } from '../../media/permissions';
 import { ScriptedPermissionUi } from '../../media/permissionsFake';
 import { LocalDateTime } from '../../store';
@@ -32,7 +31,6 @@ beforeEach(() => {
   setClock({ ...systemClock, now: () => new Date(NOW) });
   permissionUi = new ScriptedPermissionUi();
   setPermissionUi(permissionUi);
-  ImageAspectRatioCache.resetForTests();
   toasts = captureToasts();
   logs = captureLogs();
 });

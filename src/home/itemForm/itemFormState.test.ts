@@ -5,7 +5,6 @@ import { captureLogs } from '../../platform/log';
 import { fakeAsset } from '../../platform/picker/fake';
 import { installTestPlatform, type TestPlatform } from '../../platform/testing';
 import { makeJpeg, withExif } from '../../platform/image/testImages';
-import { ImageAspectRatioCache } from '../../media/ImageRatioCache';
 import { setPermissionUi } from '../../media/permissions';
 import { ScriptedPermissionUi } from '../../media/permissionsFake';
 import { DatabaseHelper, ItemModel, LocalDateTime, Tag } from '../../store';
@@ -33,11 +32,8 @@ let events: string[];
 
 beforeEach(async () => {
   platform = installTestPlatform();
-  await DatabaseHelper.resetForTests();
   setClock({ ...systemClock, now: () => new Date(NOW) });
   setPermissionUi(new ScriptedPermissionUi());
-  ImageAspectRatioCache.resetForTests();
-  DataChangeBus.resetForTests();
   events = [];
   DataChangeBus.instance.stream.listen((e: DataChangeEvent) => events.push(String(e)));
   toasts = captureToasts();

@@ -9,10 +9,12 @@ import { installBrowserPlatform } from '../../platform/browser';
 import { files } from '../../platform/files';
 import { makeJpeg } from '../../platform/image/testImages';
 import { preferencesBackend } from '../../platform/preferences';
+import { appLifecycle } from '../../platform/lifecycle';
+import { FakeAppLifecycle } from '../../platform/lifecycle/fake';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { LocalDateTime } from '../../store/dateTime';
 import { ItemModel, Tag } from '../../store/models';
-import { Prefs } from '../../store/preferences';
+import { getPreferences, Prefs } from '../../store/preferences';
 import { DataChangeBus, LayoutChangeBus, ScrollToTopNotifier } from '../buses';
 import { applyTheme, buildLightTheme } from '../../ui/theme';
 import { HomeItemsView, type HomeItemsViewProps } from './HomeItemsView';
@@ -52,9 +54,6 @@ beforeAll(async () => {
 beforeEach(() => {
   prefs = new MemoryPreferences();
   preferencesBackend.set(prefs);
-  DataChangeBus.resetForTests();
-  LayoutChangeBus.resetForTests();
-  ScrollToTopNotifier.resetForTests();
   events = [];
   host = document.createElement('div');
   host.style.height = '800px';
@@ -208,5 +207,17 @@ describe('home items view', () => {
     LayoutChangeBus.instance.sendCompactLayout(false);
     await expect.element(page.getByTestId('home-staggered-grid')).toBeVisible();
     expect(ScrollToTopNotifier.instance.scrollToTopCallback).toBeUndefined();
+  });
+
+  it('reads the stored layout flag again when the app comes back to the foreground', async () => {
+    const lifecycle = new FakeAppLifecycle();
+    appLifecycle.set(lifecycle);
+    render(props({ items: makeItems(40) }));
+    await expect.element(page.getByTestId('home-staggered-grid')).toBeVisible();
+    // Changed behind the list's back (no layout bus message), as another page could.
+    await (await getPreferences()).setBool(Prefs.useCompactLayout.key, true);
+    lifecycle.emit('paused');
+    lifecycle.emit('resumed');
+    await expect.element(page.getByTestId('compact-grid')).toBeVisible();
   });
 });

@@ -49,7 +49,6 @@ beforeEach(() => {
   const prefs = new MemoryPreferences();
   prefs.data.set('use_compact_layout', { type: 'bool', value: true });
   preferencesBackend.set(prefs);
-  ScrollToTopNotifier.resetForTests();
   events = [];
   host = document.createElement('div');
   document.body.append(host);

@@ -26,7 +26,6 @@ let dialogs: ReturnType<typeof scriptDialogs> | undefined;
 
 beforeEach(async () => {
   installTestPlatform();
-  await DatabaseHelper.resetForTests();
   logs = captureLogs();
   toasts = captureToasts();
 });

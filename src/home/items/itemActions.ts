@@ -5,6 +5,7 @@ import type { PushRoute } from '../../shell/pageContext';
 import { itemDetailRoute } from '../../timeline/itemDetailRoute';
 import { itemFormRoute } from '../itemForm/itemFormRoute';
 import { errorText, log } from '../../platform/log';
+import { screenUi } from '../../platform/screen';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
 import { ItemModel, type RecordModel } from '../../store/models';
 import type { TagProvider } from '../../tags/TagProvider';
@@ -98,11 +99,8 @@ export interface ItemMenuRequest {
 /** Shows the menu; settles with the chosen value, or undefined when dismissed. */
 export type ItemMenuPresenter = (request: ItemMenuRequest) => Promise<ItemAction | undefined>;
 
-const defaultMenuPresenter: ItemMenuPresenter = async (request) => {
-  if (typeof document === 'undefined') return undefined;
-  const m = await import('./itemActionsMenu');
-  return m.presentItemActionMenu(request);
-};
+const defaultMenuPresenter: ItemMenuPresenter = (request) =>
+  screenUi.get().present({ kind: 'item menu', content: request }, async () => (await import('./itemActionsMenu')).presentItemActionMenu(request));
 
 let menuPresenter: ItemMenuPresenter = defaultMenuPresenter;
 

@@ -26,7 +26,6 @@ beforeAll(async () => {
   setupIonicReact({ mode: 'md', animated: false });
   setConsoleLogging(false);
   const { sqlite } = installBrowserPlatform();
-  await DatabaseHelper.resetForTests();
   await sqlite.deleteDatabase('/mavik.db');
 });
 

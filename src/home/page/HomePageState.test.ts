@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../../platform/log';
 import { installTestPlatform, type TestPlatform } from '../../platform/testing';
-import { DatabaseHelper, getPreferences, Prefs } from '../../store';
+import { getPreferences, Prefs } from '../../store';
 import { setTagSelectionPresenter } from '../../tags/tagFilter';
 import { captureToasts } from '../../ui/toast';
 import { flush, names, seedItem } from '../itemProviderTesting';
@@ -13,7 +13,6 @@ let toasts: ReturnType<typeof captureToasts>;
 
 beforeEach(async () => {
   platform = installTestPlatform();
-  await DatabaseHelper.resetForTests();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   logs = captureLogs();
   toasts = captureToasts();

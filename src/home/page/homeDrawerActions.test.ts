@@ -5,7 +5,6 @@ import type { ShareResult } from '../../platform/share';
 import { captureLogs } from '../../platform/log';
 import { installTestPlatform, type TestPlatform } from '../../platform/testing';
 import { buildSettings } from '../../platform/settings';
-import { DatabaseHelper } from '../../store';
 import { TagProvider } from '../../tags/TagProvider';
 import { scriptDialogs } from '../../ui/dialogs';
 import { captureToasts } from '../../ui/toast';
@@ -32,8 +31,6 @@ let dialogs: ReturnType<typeof scriptDialogs> | undefined;
 
 beforeEach(async () => {
   platform = installTestPlatform();
-  await DatabaseHelper.resetForTests();
-  BackupService.resetForTests();
   logs = captureLogs();
   toasts = captureToasts();
 });

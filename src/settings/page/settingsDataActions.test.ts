@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BackupService, type ImportResult } from '../../backup/BackupService';
 import { installTestPlatform, type TestPlatform } from '../../platform/testing';
-import { DatabaseHelper } from '../../store/DatabaseHelper';
 import { scriptDialogs } from '../../ui/dialogs';
 import { captureToasts } from '../../ui/toast';
 import { cleanStorageFromSettings, exportFromSettings, importFromSettings, type SettingsDataHost } from './settingsDataActions';
@@ -12,8 +11,6 @@ let dialogs: ReturnType<typeof scriptDialogs> | undefined;
 
 beforeEach(async () => {
   platform = installTestPlatform();
-  await DatabaseHelper.resetForTests();
-  BackupService.resetForTests();
   toasts = captureToasts();
 });
 afterEach(() => {

@@ -14,16 +14,8 @@ import { main } from './startup';
 
 let platform: TestPlatform;
 
-function resetServices(): void {
-  for (const s of [AppServices, ThemeProvider, WechatService, AccountService, ApiService, VersionService, UpdateService]) {
-    s.resetForTests();
-  }
-}
-
 beforeEach(async () => {
-  await DatabaseHelper.resetForTests();
   platform = installTestPlatform();
-  resetServices();
 });
 
 afterEach(() => {
