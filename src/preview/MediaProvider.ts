@@ -6,15 +6,11 @@ import { files } from '../platform/files';
 import { errorText, log } from '../platform/log';
 import { videoPlayers, type VideoPlayer } from '../platform/video';
 import { withTimeLimit } from '../media/timeLimit';
-import type { RecordModel } from '../store';
 import { ChangeNotifier } from '../ui/changeNotifier';
 
 export const VIDEO_SETUP_LIMIT_MS = 5000;
 
-/** The record's id, "_" and its video path, or "no_video". */
-export function mediaProviderKey(record: Pick<RecordModel, 'id' | 'videoUrl'>): string {
-  return `${record.id}_${record.videoUrl ? record.videoUrl : 'no_video'}`;
-}
+export { mediaProviderKey } from './timeline/previewRules';
 
 export interface PlaybackStatus {
   readonly kind: 'preview' | 'mediaView';

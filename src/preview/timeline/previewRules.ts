@@ -116,7 +116,8 @@ export function pageKindOf(record: RecordModel): PreviewPageKind {
   return record.mediaType !== 'video' && !record.videoUrl ? 'photo' : 'media';
 }
 
-export function mediaProviderKey(record: RecordModel): string {
+/** The record's id, "_" and its video path, or "no_video". */
+export function mediaProviderKey(record: Pick<RecordModel, 'id' | 'videoUrl'>): string {
   return `${record.id}_${record.videoUrl ? record.videoUrl : 'no_video'}`;
 }
 
