@@ -1,5 +1,6 @@
 import { createLogger, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ionicWrappers } from './scripts/ionicWrappers';
 
 // Ionic's utility CSS uses :host-context, which the CSS minifier warns about at length; the
 // rules are kept as they are, so the warnings say nothing useful.
@@ -43,7 +44,7 @@ function preloadAppStart(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadAppStart()],
+  plugins: [ionicWrappers(), react(), preloadAppStart()],
   customLogger: logger,
   // The SQLite engine loads its .wasm beside itself; pre-bundling would break that path.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

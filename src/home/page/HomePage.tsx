@@ -4,7 +4,7 @@
 import { actionSheetController, alertController, modalController } from '@ionic/core/components';
 import { IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { add, compassOutline, homeOutline, menuOutline, pricetagsOutline, settingsOutline, timeOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { log } from '../../platform/log';
 import { useHolder } from '../../shell/holders';
 import { leaveApp } from '../../shell/appExit';
@@ -18,12 +18,15 @@ import { ExplorePage } from '../explore/ExplorePage';
 import { HomeDrawer } from './HomeDrawer';
 import type { DrawerHost } from './homeDrawerActions';
 import { HomeItemsView } from '../items/HomeItemsView';
+import { HomeListProgress } from '../HomeHeadersView';
 import { presentContactDialog, presentSearchDialog } from './homePageDialogs';
 import { HomePageState, type HomeTab } from './HomePageState';
-import { HomeTimelineView } from '../timeline/HomeTimelineView';
 import { ItemProvider } from '../ItemProvider';
 import { homeRoute } from './homeRoute';
 import './HomePage.css';
+
+// The timeline tab is built only after the first screen, so its code (and its list library) comes then.
+const HomeTimelineView = lazy(() => import('../timeline/HomeTimelineView').then((m) => ({ default: m.HomeTimelineView })));
 
 /** A 4-second message at the bottom of the page. */
 function showSnackbar(text: string): void {
@@ -257,7 +260,9 @@ export function HomePage() {
             <HomeItemsView {...listInputs} onItemLongPress={state.onItemLongPress} />
           </TabPane>
           <TabPane active={tab === 1} warm={warm} name="timeline">
-            <HomeTimelineView {...listInputs} onPreviewAt={state.onPreviewAt} />
+            <Suspense fallback={<HomeListProgress />}>
+              <HomeTimelineView {...listInputs} onPreviewAt={state.onPreviewAt} />
+            </Suspense>
           </TabPane>
           <TabPane active={tab === 2} warm={warm} name="explore">
             <ExplorePage />
