@@ -4,7 +4,7 @@ import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { log } from '../platform/log';
 import { appNavigator } from '../shell/navigation';
-import { afterNextFrame } from '../ui/frames';
+import { afterNextFrame, markFirstScreenAfterNextFrame } from '../ui/frames';
 import { checkPasscode, needsUnlock, readLockState, type LockState } from './lockCheck';
 import { passcodeLength } from './passcode';
 import { PasscodeScreen } from './lock/PasscodeScreen';
@@ -37,6 +37,8 @@ export function LockCheckPage() {
   }, [attempt]);
 
   const locked = state !== undefined && needsUnlock(state);
+  // The passcode screen is this run's first screen.
+  useEffect(() => (locked ? markFirstScreenAfterNextFrame() : undefined), [locked]);
   return (
     <IonPage data-testid="lock-check">
       <IonContent>

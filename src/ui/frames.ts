@@ -23,6 +23,11 @@ export function markFirstScreenDrawn(): void {
   for (const fn of waitingForFirstScreen.splice(0)) fn();
 }
 
+/** Marks the first screen drawn once the frame now being prepared is up (a start that shows another page first). */
+export function markFirstScreenAfterNextFrame(): () => void {
+  return afterNextFrame(markFirstScreenDrawn);
+}
+
 /** Test seam: a new run. */
 export function resetFirstScreen(): void {
   firstScreenDrawn = false;
