@@ -15,7 +15,8 @@ import { chromiumArgs, chromiumPath } from '../../scripts/chromium.mjs';
 const root = resolve(import.meta.dirname, '..', '..');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const rates = [1, 4];
-// BENCH_PARTS=scroll runs only the scroll part; BENCH_TRACE=file.json writes a CDP trace of the scroll.
+// BENCH_PARTS=scroll runs only the scroll part; BENCH_TRACE=file.json writes a CDP trace of the scroll
+// and a .cpuprofile sampled every BENCH_SAMPLE_US µs (200; 1000 disturbs the page less).
 const parts = new Set((process.env.BENCH_PARTS ?? 'startup,scroll').split(','));
 const traceFile = process.env.BENCH_TRACE;
 // BENCH_DETAIL=1 also prints, for each card on the screen after the scroll, when it came into the
@@ -235,7 +236,7 @@ async function scrollFigures() {
         },
         true,
       );
-      document.addEventListener('scroll', () => (window.__lastScroll = performance.now()), { capture: true, passive: true });
+      document.addEventListener('wheel', (e) => (window.__lastWheel = e.timeStamp), { capture: true, passive: true });
     });
   }
   const cdp = await context.newCDPSession(view);
@@ -248,11 +249,11 @@ async function scrollFigures() {
   await view.mouse.move(180, 450);
   if (traceFile) {
     await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.setSamplingInterval', { interval: Number(process.env.BENCH_SAMPLE_US ?? 200) });
     await cdp.send('Profiler.start');
     await cdp.send('Tracing.start', {
       transferMode: 'ReturnAsStream',
-      traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'loading'] },
+      traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'] },
     });
   }
   const start = await view.evaluate(() => performance.now());
@@ -287,22 +288,18 @@ async function scrollFigures() {
     const rows = await view.evaluate(() => {
       const cards = [...document.querySelectorAll('[data-testid="home-page"]:not(.ion-page-hidden) [data-testid="home-item-card"]')];
       return {
-        lastScroll: window.__lastScroll,
+        lastWheel: window.__lastWheel,
         cards: cards
           .filter((c) => {
             const r = c.getBoundingClientRect();
             return r.bottom > 0 && r.top < innerHeight && r.height > 0;
           })
-          .map((c) => {
-            const path = c.querySelector('[data-path]')?.dataset.path;
-            const stages = Object.fromEntries(performance.getEntriesByType('mark').filter((m) => m.name.startsWith('cv:') && m.name.endsWith(':' + path)).map((m) => [m.name.split(':')[1], m.startTime]));
-            return { key: c.dataset.key, ...window.__cardTimes.get(c.dataset.key), stages };
-          }),
+          .map((c) => ({ key: c.dataset.key, ...window.__cardTimes.get(c.dataset.key) })),
       };
     });
-    const at = (v) => (v === undefined ? '      –' : ms(v - (end - 500)));
-    say(`  last scroll event ${at(rows.lastScroll)} ms after the last wheel step; per card (ms after it): in page, on screen, <img>, loaded`);
-    for (const c of rows.cards) say(`  ${c.key.padEnd(20)}${at(c.added)}${at(c.on)}${at(c.img)}${at(c.loaded)}   ${Object.entries(c.stages ?? {}).map(([k, v]) => k + at(v)).join(' ')}`);
+    const at = (v) => (v === undefined ? '      –' : ms(v - rows.lastWheel));
+    say(`  the page read the time ${ms(end - 500 - rows.lastWheel)} ms late; per card, ms after the last wheel event: in page, on screen, <img>, loaded`);
+    for (const c of rows.cards) say(`  ${c.key.padEnd(20)}${at(c.added)}${at(c.on)}${at(c.img)}${at(c.loaded)}`);
   }
   // How much longer until every card on the screen shows its cover (at most 10 s more).
   let allCoversAt = covers.loaded === covers.shown ? end : NaN;
