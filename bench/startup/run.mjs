@@ -15,9 +15,13 @@ import { chromiumArgs, chromiumPath } from '../../scripts/chromium.mjs';
 const root = resolve(import.meta.dirname, '..', '..');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const rates = [1, 4];
-// BENCH_PARTS=scroll runs only the scroll part; BENCH_TRACE=file.json writes a CDP trace of the scroll.
+// BENCH_PARTS=scroll runs only the scroll part; BENCH_TRACE=file.json writes a CDP trace of the scroll
+// and a .cpuprofile sampled every BENCH_SAMPLE_US µs (200; 1000 disturbs the page less).
 const parts = new Set((process.env.BENCH_PARTS ?? 'startup,scroll').split(','));
 const traceFile = process.env.BENCH_TRACE;
+// BENCH_DETAIL=1 also prints, for each card on the screen after the scroll, when it came into the
+// page, onto the screen, got its <img> and had it loaded.
+const detail = process.env.BENCH_DETAIL === '1';
 const seeded = 1000;
 const outDir = resolve(root, 'dist-bench', String(process.pid));
 const viteBin = resolve(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js');
@@ -178,6 +182,8 @@ async function saveTrace(cdp, file) {
   say('trace written to', file);
 }
 
+const ms = (v) => (Number.isFinite(v) ? v.toFixed(0).padStart(7) : '      –');
+
 async function scrollFigures() {
   say('scroll: seeding covered items');
   const { context, page } = await newProfile();
@@ -190,6 +196,49 @@ async function scrollFigures() {
       for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: true });
   });
+  if (detail) {
+    await view.addInitScript(() => {
+      const seen = (window.__cardTimes = new Map());
+      const of = (key) => {
+        if (!seen.has(key)) seen.set(key, {});
+        return seen.get(key);
+      };
+      const keyOf = (el) => el.closest('[data-testid="home-item-card"]')?.dataset.key;
+      const onScreen = new IntersectionObserver((entries) => {
+        for (const e of entries) {
+          const t = of(e.target.dataset.key);
+          if (e.isIntersecting) t.on ??= e.time;
+          else if (t.on !== undefined && t.loaded === undefined) t.on = undefined;
+        }
+      });
+      const look = (n) => {
+        if (!(n instanceof Element)) return;
+        const cards = n.matches('[data-testid="home-item-card"]') ? [n] : n.querySelectorAll('[data-testid="home-item-card"]');
+        for (const c of cards) {
+          of(c.dataset.key).added ??= performance.now();
+          onScreen.observe(c);
+        }
+        const imgs = n.matches('.home-item-card-cover img') ? [n] : n.querySelectorAll('.home-item-card-cover img');
+        for (const img of imgs) {
+          const key = keyOf(img);
+          if (key) of(key).img ??= performance.now();
+        }
+      };
+      new MutationObserver((records) => {
+        for (const r of records) for (const n of r.addedNodes) look(n);
+      }).observe(document, { childList: true, subtree: true });
+      document.addEventListener(
+        'load',
+        (e) => {
+          if (!(e.target instanceof HTMLImageElement)) return;
+          const key = keyOf(e.target);
+          if (key) of(key).loaded ??= performance.now();
+        },
+        true,
+      );
+      document.addEventListener('wheel', (e) => (window.__lastWheel = e.timeStamp), { capture: true, passive: true });
+    });
+  }
   const cdp = await context.newCDPSession(view);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await view.goto(base + '/', { waitUntil: 'commit' });
@@ -200,11 +249,11 @@ async function scrollFigures() {
   await view.mouse.move(180, 450);
   if (traceFile) {
     await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.setSamplingInterval', { interval: Number(process.env.BENCH_SAMPLE_US ?? 200) });
     await cdp.send('Profiler.start');
     await cdp.send('Tracing.start', {
       transferMode: 'ReturnAsStream',
-      traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'loading'] },
+      traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'] },
     });
   }
   const start = await view.evaluate(() => performance.now());
@@ -212,6 +261,7 @@ async function scrollFigures() {
     await view.mouse.wheel(0, 600);
     await view.waitForTimeout(50);
   }
+  if (traceFile || detail) await view.evaluate(() => performance.mark('bench-last-wheel'));
   await view.waitForTimeout(500);
   const end = await view.evaluate(() => performance.now());
   if (traceFile) {
@@ -234,6 +284,23 @@ async function scrollFigures() {
       return { shown: shown.length, loaded: loaded.length };
     });
   const covers = await coverCount();
+  if (detail) {
+    const rows = await view.evaluate(() => {
+      const cards = [...document.querySelectorAll('[data-testid="home-page"]:not(.ion-page-hidden) [data-testid="home-item-card"]')];
+      return {
+        lastWheel: window.__lastWheel,
+        cards: cards
+          .filter((c) => {
+            const r = c.getBoundingClientRect();
+            return r.bottom > 0 && r.top < innerHeight && r.height > 0;
+          })
+          .map((c) => ({ key: c.dataset.key, ...window.__cardTimes.get(c.dataset.key) })),
+      };
+    });
+    const at = (v) => (v === undefined ? '      –' : ms(v - rows.lastWheel));
+    say(`  the page read the time ${ms(end - 500 - rows.lastWheel)} ms late; per card, ms after the last wheel event: in page, on screen, <img>, loaded`);
+    for (const c of rows.cards) say(`  ${c.key.padEnd(20)}${at(c.added)}${at(c.on)}${at(c.img)}${at(c.loaded)}`);
+  }
   // How much longer until every card on the screen shows its cover (at most 10 s more).
   let allCoversAt = covers.loaded === covers.shown ? end : NaN;
   for (let waited = 0; !Number.isFinite(allCoversAt) && waited < 10_000; waited += 100) {
@@ -259,7 +326,6 @@ try {
   const empty = parts.has('startup') ? await startupFigures('empty', 0) : { label: 'empty', rows: [] };
   const full = parts.has('startup') ? await startupFigures(`${seeded} items`, seeded) : { label: 'full', rows: [] };
   const scroll = parts.has('scroll') ? await scrollFigures() : null;
-  const ms = (v) => (Number.isFinite(v) ? v.toFixed(0).padStart(7) : '      –');
   const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
   console.log(`\nStart-up benchmark (median of ${runs} cold loads, 360 × 800, cache off)`);
   for (const set of [empty, full]) {

@@ -61,17 +61,19 @@ function useNearScreen(initially: boolean, onScreen: (on: boolean) => void): [(e
 
 /**
  * The picture file at `path`, decoded to at most `width` pixels wide. `onFailure`
- * runs once per failure, for the view's own log line.
+ * runs once per failure, for the view's own log line. `nearAlready`: the view is only
+ * made near the screen (a windowed list), so decoding need not wait for an observer.
  */
 export function useDecodedPicture(
   path: string,
   width: number,
   onFailure: (error: unknown) => void,
+  nearAlready = false,
 ): { state: PictureState; ref: (el: Element | null) => void; onImgError: () => void } {
   const handleRef = useRef<PictureHandle | null>(null);
   const shownRef = useRef(false);
   // A picture decoded a moment ago shows at once, without waiting to be seen.
-  const [ref, near] = useNearScreen(hasDecodedPicture(path, width), (on) => {
+  const [ref, near] = useNearScreen(nearAlready || hasDecodedPicture(path, width), (on) => {
     shownRef.current = on;
     handleRef.current?.setOnScreen(on);
   });

@@ -16,11 +16,13 @@ export interface AspectRatioLocalImageProps {
   errorIconSize: number;
   /** The item's stored ratio (width ÷ height), when it has one. */
   aspectRatio?: number;
+  /** The list makes the view only near the screen: decode from the start. */
+  nearAlready?: boolean;
 }
 
 export const aspectRatioImageDecodeWidth = 280;
 
-export function AspectRatioLocalImage({ path, errorIconSize, aspectRatio: stored }: AspectRatioLocalImageProps) {
+export function AspectRatioLocalImage({ path, errorIconSize, aspectRatio: stored, nearAlready }: AspectRatioLocalImageProps) {
   const scale = useScale();
   const [, redraw] = useState(0);
   const [ratioState, setRatioState] = useState(() => new AspectRatioLocalImageState(path, stored, () => redraw((n) => n + 1)));
@@ -29,7 +31,7 @@ export function AspectRatioLocalImage({ path, errorIconSize, aspectRatio: stored
   useEffect(() => () => ratioState.dispose(), [ratioState]);
 
   // Its failure view logs nothing of its own.
-  const { state, ref, onImgError } = useDecodedPicture(path, aspectRatioImageDecodeWidth, () => undefined);
+  const { state, ref, onImgError } = useDecodedPicture(path, aspectRatioImageDecodeWidth, () => undefined, nearAlready);
 
   const ratio = clampAspectRatio(ratioState.aspectRatio);
   if (ratio !== ratioState.aspectRatio) {

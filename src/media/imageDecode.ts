@@ -132,10 +132,13 @@ function dropHeld(key: string, weight: number): void {
   objectUrls.release(key);
 }
 
-// The file is only opened here; reading, decoding and the URL happen in the thumbnailer.
+// Where the thumbnailer can open the file itself (a worker on OPFS), this thread does not even
+// open it: each step of a read here would wait its turn behind the page's rendering.
 async function decodeFile(path: string, width: number): Promise<ShownPicture> {
-  const source = await files().readBlob(path);
-  return (ownDecoder ?? pictureThumbnailer.get()).thumbnail(source, width);
+  const fs = files();
+  const thumbnailer = ownDecoder ?? pictureThumbnailer.get();
+  if (thumbnailer.thumbnailFile && fs.storedFileRef) return thumbnailer.thumbnailFile(await fs.storedFileRef(path), width);
+  return thumbnailer.thumbnail(await fs.readBlob(path), width);
 }
 
 export interface PictureHandle {

@@ -109,6 +109,18 @@ describe('local image views', () => {
     expect(box.getBoundingClientRect().height).toBeCloseTo(90, 0);
   });
 
+  it('a cover its list made near the screen decodes without being seen, however far away it is', async () => {
+    // A file of its own: no earlier case has decoded it.
+    await files().writeFile(`${dir}/far.jpg`, makeJpeg(1000, 500));
+    await render(
+      <div style={{ width: 160, transform: 'translateY(20000px)' }}>
+        <AspectRatioLocalImage path={`${dir}/far.jpg`} errorIconSize={40} aspectRatio={2} nearAlready />
+      </div>,
+    );
+    const img = await shownImg();
+    expect(img.naturalWidth).toBe(280);
+  });
+
   it('RecordImage: the overlay appears over the contained picture once its size is known', async () => {
     await render(<RecordImage path={`${dir}/wide.jpg`} height={180} overlay={<LivePhotoBadge border="0.5px solid #fff" />} />);
     await expect.element(page.getByText('实况')).toBeVisible();

@@ -41,6 +41,8 @@ const gap = 8;
 
 /** Cards added to the page per frame while scrolling: a few keep every frame short. */
 const cardsPerFrame = 2;
+/** ... and while the screen itself has gaps: after a fling it fills in two frames or so, not four. */
+const screenCardsPerFrame = 4;
 
 /** Measured cell heights by item id, valid for one column width. */
 interface Measured {
@@ -98,7 +100,7 @@ export function HomeItemsMasonry({ items, tagMap, onItemTap, onItemLongPress, co
   const complete = sameRanges(ranges, wanted);
   useEffect(() => {
     if (complete) return;
-    const frame = requestAnimationFrame(() => setRendered(growRendered(layouts, rendered, wanted, band, cardsPerFrame)));
+    const frame = requestAnimationFrame(() => setRendered(growRendered(layouts, rendered, wanted, band, cardsPerFrame, screenCardsPerFrame)));
     return () => cancelAnimationFrame(frame);
   }, [complete, layouts, rendered, wanted, band]);
 

@@ -63,7 +63,8 @@ function ItemCardView({ item, index, tagMap, onItemTap, onItemLongPress, countRe
       {...press}
     >
       <div className="home-item-card-cover">
-        <AspectRatioLocalImage path={item.coverImageUrl} fit="cover" aspectRatio={item.aspectRatio} errorIconSize={40} />
+        {/* The grid makes cards only in its band near the screen. */}
+        <AspectRatioLocalImage path={item.coverImageUrl} fit="cover" aspectRatio={item.aspectRatio} errorIconSize={40} nearAlready />
         {text.starred && <span className="home-item-card-starred">{starredBadgeText}</span>}
         {count !== undefined && (
           <span className="home-item-card-count" aria-label={`${count}条记录`}>

@@ -14,6 +14,7 @@ import {
   readCompactLayoutFlag,
   renderBand,
   splitIntoColumns,
+  type CardRange,
 } from './itemsViewLogic';
 import { cubicBezier, easeInOut } from './itemsViewScroll';
 
@@ -122,6 +123,35 @@ describe('bringing the rendered cards to the band a few at a time', () => {
     for (let i = 0; i < 20; i++) r = growRendered(layouts, r, wanted, down, 2);
     expect(r).toEqual(wanted);
     expect(growRendered(layouts, r, wanted, down, 2)).toEqual(wanted);
+  });
+
+  it('fills gaps on the screen with the larger budget, and the rest of the band with the smaller one', () => {
+    // Cards 60 high: the screen from 500 to 700 shows four of each column (8 to 11).
+    const small = [layoutColumn(new Array(30).fill(60), (h) => h), layoutColumn(new Array(30).fill(60), (h) => h)];
+    const want = small.map((l) => cardsInBand(l, down.from, down.to));
+    const steps: CardRange[][] = [];
+    let r: CardRange[] = [
+      { start: 0, end: 2 },
+      { start: 0, end: 2 },
+    ];
+    for (let i = 0; i < 3; i++) steps.push((r = growRendered(small, r, want, down, 2, 6)));
+    expect(steps).toEqual([
+      // Six of the eight on-screen cards at once, the columns in turn...
+      [
+        { start: 8, end: 11 },
+        { start: 8, end: 11 },
+      ],
+      // ...the last two, and nothing more: they use up the small budget.
+      [
+        { start: 8, end: 12 },
+        { start: 8, end: 12 },
+      ],
+      // Off the screen: two a frame.
+      [
+        { start: 8, end: 13 },
+        { start: 8, end: 13 },
+      ],
+    ]);
   });
 
   it('moving up grows upwards first; cards that left the band go at once', () => {

@@ -137,7 +137,9 @@ export function renderBand(scrollTop: number, viewportHeight: number, movingUp: 
 /**
  * One step of bringing the rendered cards to the wanted ones without a long stall:
  * cards that left the wanted band go at once; at most `budget` cards come in, those
- * on the screen first, then the nearest ahead of the scroll, then behind it.
+ * on the screen first, then the nearest ahead of the scroll, then behind it. While
+ * the screen itself has gaps, up to `screenBudget` of its cards come in at once: an
+ * empty screen after a fling waits for as few frames as it can.
  */
 export function growRendered(
   layouts: readonly ColumnLayout[],
@@ -145,6 +147,7 @@ export function growRendered(
   wanted: readonly CardRange[],
   band: RenderBand,
   budget: number,
+  screenBudget = budget,
 ): CardRange[] {
   const next = layouts.map((layout, c) => {
     const w = wanted[c];
@@ -167,7 +170,7 @@ export function growRendered(
   };
   // Equally near cards go to the columns in turn.
   const added = layouts.map(() => 0);
-  for (let n = 0; n < budget; n++) {
+  for (let n = 0; ; n++) {
     let best: { c: number; at: 'start' | 'end'; d: number } | undefined;
     const better = (c: number, d: number) => !best || d < best.d || (d === best.d && added[c] < added[best.c]);
     for (let c = 0; c < layouts.length; c++) {
@@ -181,7 +184,7 @@ export function growRendered(
         if (better(c, d)) best = { c, at: 'start', d };
       }
     }
-    if (!best) break;
+    if (!best || n >= (best.d === 0 ? Math.max(budget, screenBudget) : budget)) break;
     added[best.c]++;
     const r = next[best.c];
     next[best.c] = best.at === 'end' ? { start: r.start, end: r.end + 1 } : { start: r.start - 1, end: r.end };

@@ -24,6 +24,18 @@ export interface FileWriter {
   abort(): Promise<void>;
 }
 
+/**
+ * A stored file as another thread of this page can open it by itself, so its bytes are
+ * never read on this one: a path in the origin private file system.
+ */
+export interface StoredFileRef {
+  /** The virtual path, for error messages. */
+  path: string;
+  /** The folder the segments start from; undefined for the origin's own root. */
+  root?: FileSystemDirectoryHandle;
+  segments: string[];
+}
+
 export interface FileSystem {
   /** The documents directory: media live under it. */
   readonly documentsDir: string;
@@ -36,6 +48,8 @@ export interface FileSystem {
   readFile(path: string): Promise<Uint8Array>;
   /** The file as a Blob, without copying it into memory where the engine allows. */
   readBlob(path: string): Promise<Blob>;
+  /** Where a worker can open the file itself; absent on engines whose files live in this thread only. */
+  storedFileRef?(path: string): Promise<StoredFileRef>;
   /** Creates or replaces a file; its parent directory must exist. */
   writeFile(path: string, data: FileData): Promise<void>;
   /** Opens a file for writing in pieces; its parent directory must exist. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fileSystemContract } from './contract';
-import { OpfsFileSystem } from './opfs';
+import { FileNotFoundError } from './files';
+import { OpfsFileSystem, openStoredFile } from './opfs';
 
 let n = 0;
 
@@ -40,5 +41,27 @@ describe('OPFS listings kept between reads', () => {
     await expect(fs.list('/documents/images/sub')).rejects.toThrow();
     const listed = (await fs.list('/documents/images')).map((e) => e.name);
     expect(listed).toEqual(['b.jpg', 'c.jpg']);
+  });
+});
+
+describe('OPFS files handed to another thread', () => {
+  it('opens the same bytes from the reference, from the own root and from the origin root, and names a missing file', async () => {
+    const name = `files-ref-${Date.now()}-${++n}`;
+    const origin = await navigator.storage.getDirectory();
+    const own = new OpfsFileSystem(() => origin.getDirectoryHandle(name, { create: true }));
+    await own.mkdirs('/documents/item_covers');
+    await own.writeFile('/documents/item_covers/a.jpg', new Uint8Array([1, 2, 3]));
+    const viaRef = await openStoredFile(await own.storedFileRef('/documents/item_covers/a.jpg'));
+    expect(new Uint8Array(await viaRef.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+    // The origin's root needs no handle: a worker finds it by itself.
+    const atOrigin = await new OpfsFileSystem().storedFileRef(`/${name}/documents/item_covers/a.jpg`);
+    expect(atOrigin.root).toBeUndefined();
+    expect(new Uint8Array(await (await openStoredFile(atOrigin)).arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+    for (const path of ['/documents/item_covers/gone.jpg', '/documents/nowhere/a.jpg']) {
+      const missing = openStoredFile(await own.storedFileRef(path));
+      await expect(missing).rejects.toBeInstanceOf(FileNotFoundError);
+      await expect(missing).rejects.toThrow(path);
+    }
+    await origin.removeEntry(name, { recursive: true });
   });
 });

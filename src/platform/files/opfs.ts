@@ -8,11 +8,28 @@ import {
   type FileStat,
   type FileSystem,
   type FileWriter,
+  type StoredFileRef,
 } from './files';
 
 function isNotFound(e: unknown): boolean {
   const name = (e as { name?: string })?.name;
   return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+/**
+ * Opens a stored file from its reference, in whatever thread holds it: a worker reads a picture
+ * without the page's thread taking part in any of the steps.
+ */
+export async function openStoredFile(ref: StoredFileRef): Promise<File> {
+  try {
+    let d = ref.root ?? (await navigator.storage.getDirectory());
+    const segs = ref.segments;
+    for (let i = 0; i < segs.length - 1; i++) d = await d.getDirectoryHandle(segs[i]);
+    return await (await d.getFileHandle(segs[segs.length - 1])).getFile();
+  } catch (e) {
+    if (isNotFound(e)) throw new FileNotFoundError(ref.path);
+    throw e;
+  }
 }
 
 export class OpfsFileSystem implements FileSystem {
@@ -55,8 +72,14 @@ export class OpfsFileSystem implements FileSystem {
     }
   }
 
+  private readonly storageRoot: () => Promise<FileSystemDirectoryHandle>;
+  private readonly ownRoot: boolean;
+
   /** `storageRoot` stands in for the origin's root (tests give each case its own folder). */
-  constructor(private readonly storageRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+  constructor(storageRoot?: () => Promise<FileSystemDirectoryHandle>) {
+    this.storageRoot = storageRoot ?? (() => navigator.storage.getDirectory());
+    this.ownRoot = storageRoot !== undefined;
+  }
 
   /** The root, with the documents and temporary directories there from the first use on, as on a device. */
   private root(): Promise<FileSystemDirectoryHandle> {
@@ -141,6 +164,13 @@ export class OpfsFileSystem implements FileSystem {
 
   async readBlob(path: string): Promise<Blob> {
     return (await this.fileHandle(path)).getFile();
+  }
+
+  async storedFileRef(path: string): Promise<StoredFileRef> {
+    const segments = pathSegments(path);
+    if (segments.length === 0) throw new Error(`非法路径: ${path}`);
+    // The origin's root is known in every thread; a root of our own goes along as a handle.
+    return { path, segments, root: this.ownRoot ? await this.root() : undefined };
   }
 
   async readFile(path: string): Promise<Uint8Array> {

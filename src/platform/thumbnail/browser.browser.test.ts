@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { FileNotFoundError } from '../files/files';
+import { OpfsFileSystem } from '../files/opfs';
 import { makeJpeg, withExif } from '../image/testImages';
 import { BrowserPictureSizer } from '../image/browser';
 import { captureLogs } from '../log';
@@ -47,6 +49,21 @@ describe('picture thumbnails from the worker pool', () => {
     expect(await shownSize((await pool.thumbnail(jpeg(makeJpeg(600, 400)), 100)).url)).toEqual([100, 67]);
   });
 
+  it('opens a stored file in the worker itself, and says which one is missing', async () => {
+    const origin = await navigator.storage.getDirectory();
+    const name = `thumbnail-files-${Date.now()}`;
+    const fs = new OpfsFileSystem(() => origin.getDirectoryHandle(name, { create: true }));
+    await fs.mkdirs('/documents/item_covers');
+    await fs.writeFile('/documents/item_covers/a.jpg', makeJpeg(600, 400));
+    const pool = new WorkerPictureThumbnailer(inThread, 1);
+    const shown = await pool.thumbnailFile(await fs.storedFileRef('/documents/item_covers/a.jpg'), 300);
+    expect(await shownSize(shown.url)).toEqual([300, 200]);
+    const missing = pool.thumbnailFile(await fs.storedFileRef('/documents/item_covers/gone.jpg'), 300);
+    await expect(missing).rejects.toBeInstanceOf(FileNotFoundError);
+    await expect(missing).rejects.toThrow('/documents/item_covers/gone.jpg');
+    await origin.removeEntry(name, { recursive: true });
+  });
+
   it('shrinks in the page when no worker starts, with one log line', async () => {
     let inPage = 0;
     const counting: PictureThumbnailer = {
@@ -58,11 +75,21 @@ describe('picture thumbnails from the worker pool', () => {
     const pool = new WorkerPictureThumbnailer(counting, 2, () => {
       throw new Error('禁止线程');
     });
+    const origin = await navigator.storage.getDirectory();
+    const name = `thumbnail-in-page-${Date.now()}`;
+    const fs = new OpfsFileSystem(() => origin.getDirectoryHandle(name, { create: true }));
+    await fs.writeFile('/documents/a.jpg', makeJpeg(600, 400));
     const logs = captureLogs();
-    const shown = await Promise.all([pool.thumbnail(jpeg(makeJpeg(600, 400)), 280), pool.thumbnail(jpeg(makeJpeg(600, 400)), 140)]);
+    const shown = await Promise.all([
+      pool.thumbnail(jpeg(makeJpeg(600, 400)), 280),
+      pool.thumbnail(jpeg(makeJpeg(600, 400)), 140),
+      pool.thumbnailFile(await fs.storedFileRef('/documents/a.jpg'), 120),
+    ]);
     logs.stop();
     expect(await shownSize(shown[1].url)).toEqual([140, 93]);
-    expect(inPage).toBe(2);
+    expect(await shownSize(shown[2].url)).toEqual([120, 80]);
+    expect(inPage).toBe(3);
+    await origin.removeEntry(name, { recursive: true });
     expect(logs.lines.filter((l) => l.startsWith('图片缩略线程出错'))).toHaveLength(1);
   });
 });

@@ -1,6 +1,8 @@
 // Browser engine: a small pool of module workers decodes, shrinks, encodes and
 // makes the URL, so the page's thread only sets it on an <img>. Should no worker
 // start, pictures are shrunk in this thread instead.
+import { FileNotFoundError, type StoredFileRef } from '../files/files';
+import { openStoredFile } from '../files/opfs';
 import { log } from '../log';
 import type { PictureThumbnailer, ShownPicture } from './thumbnail';
 import type { ThumbnailWorkerReply, ThumbnailWorkerRequest } from './thumbnail.worker';
@@ -12,7 +14,7 @@ interface PoolWorker {
 
 interface Job {
   on: PoolWorker;
-  source: Blob;
+  source: Blob | StoredFileRef;
   maxWidth: number;
   resolve: (p: ShownPicture) => void;
   reject: (e: Error) => void;
@@ -37,8 +39,16 @@ export class WorkerPictureThumbnailer implements PictureThumbnailer {
   ) {}
 
   thumbnail(source: Blob, maxWidth: number): Promise<ShownPicture> {
+    return this.post(source, maxWidth);
+  }
+
+  thumbnailFile(file: StoredFileRef, maxWidth: number): Promise<ShownPicture> {
+    return this.post(file, maxWidth);
+  }
+
+  private post(source: Blob | StoredFileRef, maxWidth: number): Promise<ShownPicture> {
     const w = this.broken ? null : this.pick();
-    if (!w) return this.fallback.thumbnail(source, maxWidth);
+    if (!w) return this.inPage(source, maxWidth);
     const id = this.nextId++;
     return new Promise<ShownPicture>((resolve, reject) => {
       this.jobs.set(id, { on: w, source, maxWidth, resolve, reject });
@@ -66,7 +76,7 @@ export class WorkerPictureThumbnailer implements PictureThumbnailer {
       if (!job) return;
       this.jobs.delete(e.data.id);
       w.busy--;
-      if ('error' in e.data) job.reject(new Error(e.data.error));
+      if ('error' in e.data) job.reject(e.data.missing && !(job.source instanceof Blob) ? new FileNotFoundError(job.source.path) : new Error(e.data.error));
       else job.resolve(this.shown(w, e.data.url));
     };
     w.worker.onerror = (e) => {
@@ -98,6 +108,10 @@ export class WorkerPictureThumbnailer implements PictureThumbnailer {
     this.workers = [];
     const waiting = [...this.jobs.values()];
     this.jobs.clear();
-    for (const job of waiting) this.fallback.thumbnail(job.source, job.maxWidth).then(job.resolve, job.reject);
+    for (const job of waiting) this.inPage(job.source, job.maxWidth).then(job.resolve, job.reject);
+  }
+
+  private async inPage(source: Blob | StoredFileRef, maxWidth: number): Promise<ShownPicture> {
+    return this.fallback.thumbnail(source instanceof Blob ? source : await openStoredFile(source), maxWidth);
   }
 }

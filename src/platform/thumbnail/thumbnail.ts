@@ -1,6 +1,7 @@
 // Small pictures for <img>: a stored picture shrunk to at most a given width and
 // handed out as a URL. The browser does it in workers, so lists that show many
 // pictures never decode, encode or register URLs on the page's own thread.
+import type { StoredFileRef } from '../files/files';
 import type { PictureSize } from '../image/imageSize';
 import type { RasterToolkit } from '../raster/raster';
 
@@ -16,6 +17,11 @@ export interface PictureThumbnailer {
    * proportions kept, as a URL. Rejects when the data is no readable picture.
    */
   thumbnail(source: Blob, maxWidth: number): Promise<ShownPicture>;
+  /**
+   * The same for a stored file, opened where the shrinking runs, so the page's thread never
+   * waits on the file's reads. Absent where that is this thread anyway.
+   */
+  thumbnailFile?(file: StoredFileRef, maxWidth: number): Promise<ShownPicture>;
 }
 
 const encodeType = 'image/webp';
