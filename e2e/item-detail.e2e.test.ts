@@ -149,9 +149,10 @@ describe('item detail', () => {
     await detail.waitForCards(3);
     // The picture's own EXIF date (2024-05-01 08:30) is the record date.
     expect(await detail.cards().first().locator('.timeline-card-date').textContent()).toContain('5月');
-    const files = await callHook<string[]>(session.page, 'store.listFiles', 'images');
-    expect(files.filter((f) => f.includes('_batch_import_'))).toHaveLength(3);
-    expect(files.filter((f) => !f.includes('_batch_import_'))).toEqual([]);
+    // The first copies are removed once the run has ended, just after its toast.
+    const files = () => callHook<string[]>(session.page, 'store.listFiles', 'images');
+    await expect.poll(async () => (await files()).filter((f) => !f.includes('_batch_import_')), { timeout: 5000 }).toEqual([]);
+    expect((await files()).filter((f) => f.includes('_batch_import_'))).toHaveLength(3);
   });
 
   it('deletes records, returns the changed item to home by the back arrow and the browser back, then deletes the item', async () => {

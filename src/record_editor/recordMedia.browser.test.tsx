@@ -42,10 +42,11 @@ async function recordWebm(): Promise<Uint8Array> {
   canvas.width = 64;
   canvas.height = 48;
   const g = canvas.getContext('2d')!;
-  // Painted before recording starts: a loaded machine may capture the first frame before the loop draws.
-  g.fillStyle = '#ff0000';
-  g.fillRect(0, 0, 64, 48);
-  const rec = new MediaRecorder(canvas.captureStream(15), { mimeType: 'video/webm' });
+  // Frames are captured only when asked for, each after the red is painted: with a timed capture a
+  // loaded machine could record a blank first frame.
+  const stream = canvas.captureStream(0);
+  const track = stream.getVideoTracks()[0] as CanvasCaptureMediaStreamTrack;
+  const rec = new MediaRecorder(stream, { mimeType: 'video/webm' });
   const chunks: Blob[] = [];
   rec.ondataavailable = (e) => chunks.push(e.data);
   const stopped = new Promise<void>((r) => (rec.onstop = () => r()));
@@ -53,6 +54,7 @@ async function recordWebm(): Promise<Uint8Array> {
   for (let i = 0; i < 12; i++) {
     g.fillStyle = '#ff0000';
     g.fillRect(0, 0, 64, 48);
+    track.requestFrame();
     await new Promise((r) => setTimeout(r, 40));
   }
   rec.stop();
