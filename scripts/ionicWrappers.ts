@@ -65,7 +65,7 @@ export function ionicWrappers(): Plugin {
       if (id.startsWith(publicPrefix) && names.has(id.slice(publicPrefix.length))) return resolvedPrefix + id.slice(publicPrefix.length);
       return null;
     },
-    async load(id) {
+    load(id) {
       if (!id.startsWith(resolvedPrefix)) return null;
       return modules.get(id.slice(resolvedPrefix.length)) ?? null;
     },

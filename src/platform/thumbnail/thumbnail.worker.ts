@@ -1,7 +1,6 @@
 // One worker of the picture pool: a picture file in, the URL of its shrunk copy out.
 // The URL belongs to this worker, so it is revoked here too.
-import type { StoredFileRef } from '../files/files';
-import { FileNotFoundError } from '../files/files';
+import { FileNotFoundError, type StoredFileRef } from '../files/files';
 import { openStoredFile } from '../files/opfs';
 import { BrowserPictureSizer } from '../image/browser';
 import { BrowserRasterToolkit } from '../raster/browser';
