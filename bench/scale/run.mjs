@@ -408,7 +408,9 @@ async function backupFigures(context) {
   const long = 30 * 60_000;
   const page = await context.newPage();
   await page.goto(base + '/');
-  await page.locator('[data-testid="home-page"] [data-testid="home-item-card"]').first().waitFor({ timeout: long });
+  await page.locator('[data-testid="home-page"] .home-bottom-bar').waitFor({ timeout: long });
+  // The drawer works without the list; the figures are taken once the list shows, or after the cap.
+  await page.locator('[data-testid="home-page"] [data-testid="home-item-card"]').first().waitFor({ timeout: capMs }).catch(() => say('  the list did not show within the cap'));
   await settle(page, 2000);
   say('  reading the rows before export');
   const before = await contentDigest(page);
