@@ -241,6 +241,8 @@ async function coldLoad(context, rate) {
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const out = { home: Infinity, heap: NaN, star: Infinity, search: Infinity, tags: Infinity, explore: Infinity };
+  // A control that does not come within the cap ends the run; the steps left count as past the cap.
+  page.setDefaultTimeout(capMs);
   await page.goto(base + '/', { waitUntil: 'commit' });
   try {
     out.home = await until(page, (name) => {
@@ -315,6 +317,11 @@ async function coldLoad(context, rate) {
       const shown = (el) => el.getBoundingClientRect().height > 0;
       return [...tab.querySelectorAll('[data-testid^="explore-card-"], .explore-empty')].some(shown);
     });
+    return out;
+  } catch (e) {
+    if (!String(e).includes('Timeout')) throw e;
+    say('    a step ran past the cap:', String(e.message ?? e).split('\n')[0]);
+    if (process.env.BENCH_SHOTS) await page.screenshot({ path: join(process.env.BENCH_SHOTS, `timeout-${Date.now()}.png`) }).catch(() => undefined);
     return out;
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
