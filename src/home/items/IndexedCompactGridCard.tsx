@@ -4,20 +4,20 @@ import { memo } from 'react';
 import { IonIcon } from '@ionic/react';
 import { images, star } from 'ionicons/icons';
 import { LocalFileImage } from '../../media/LocalFileImage';
-import type { ItemModel } from '../../store/models';
+import type { HomeItem } from '../../store/homeReads';
 import type { TagMap } from '../../tags/tagTree';
 import { usePressGestures, type ScreenPosition } from './itemCardGestures';
 import { compactCardChips, compactRecordCount, dayCountText } from './itemCardText';
 
 export interface IndexedCompactGridCardProps {
-  item: ItemModel;
+  item: HomeItem;
   /** Side of the square in pixels. */
   side: number;
   /** Design units to pixels. */
   k: number;
   tagMap: TagMap;
-  onItemTap: (item: ItemModel) => void;
-  onLongPress: (item: ItemModel, position: ScreenPosition) => void;
+  onItemTap: (item: HomeItem) => void;
+  onLongPress: (item: HomeItem, position: ScreenPosition) => void;
 }
 
 function CompactCard({ item, side, k, tagMap, onItemTap, onLongPress }: IndexedCompactGridCardProps) {

@@ -10,7 +10,9 @@ import { captureLogs } from '../../platform/log';
 import { preferencesBackend } from '../../platform/preferences';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { LocalDateTime } from '../../store/dateTime';
-import { ItemModel, RecordModel } from '../../store/models';
+import type { HomeItem } from '../../store/homeReads';
+import { RecordModel } from '../../store/models';
+import { homeItem } from '../itemProviderTesting';
 import { applyTheme, buildLightTheme } from '../../ui/theme';
 import { ScrollToTopNotifier } from '../buses';
 import { HomeItemsView, type HomeItemsViewProps } from './HomeItemsView';
@@ -24,10 +26,10 @@ const record = RecordModel.create({ date: createdAt, imageUrl: '/documents/image
 const letters = ['安', 'B', '车', 'D', 'E', 'F', 'G', 'H', 'I', 'J', 'K', 'L', 'M', 'N', 'O', 'P', 'Q', 'R', 'S', 'T', 'U', 'V', 'W', 'X', 'Y', 'Z', '1'];
 
 /** Six items per letter, 27 groups ("#" among them). */
-function makeItems(): ItemModel[] {
+function makeItems(): HomeItem[] {
   return letters.flatMap((l, g) =>
     Array.from({ length: 6 }, (_, i) =>
-      ItemModel.create({
+      homeItem({
         id: g * 10 + i + 1,
         name: `${l}物品${i}`,
         createdAt,
@@ -60,7 +62,7 @@ afterEach(() => {
   host.remove();
 });
 
-function props(items: ItemModel[]): HomeItemsViewProps {
+function props(items: HomeItem[]): HomeItemsViewProps {
   return {
     items,
     isLoading: false,
@@ -79,7 +81,7 @@ function props(items: ItemModel[]): HomeItemsViewProps {
   };
 }
 
-function render(items: ItemModel[]) {
+function render(items: HomeItem[]) {
   root!.render(
     <IonApp>
       <div style={{ height: 800, display: 'flex', flexDirection: 'column' }}>

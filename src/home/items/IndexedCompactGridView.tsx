@@ -5,7 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, typ
 import { createPortal } from 'react-dom';
 import { Virtuoso, type ListRange } from 'react-virtuoso';
 import { log } from '../../platform/log';
-import type { ItemModel } from '../../store/models';
+import type { HomeItem } from '../../store/homeReads';
 import type { TagMap } from '../../tags/tagTree';
 import { useScale } from '../../ui/useScale';
 import { ScrollToTopNotifier } from '../buses';
@@ -29,10 +29,10 @@ import './IndexedCompactGrid.css';
 
 export interface IndexedCompactGridViewProps {
   /** In ItemProvider order (starred first, newer first). */
-  items: readonly ItemModel[];
+  items: readonly HomeItem[];
   tagMap: TagMap;
-  onItemTap: (item: ItemModel) => void;
-  onItemLongPress: (context: unknown, item: ItemModel, position: ScreenPosition) => void;
+  onItemTap: (item: HomeItem) => void;
+  onItemLongPress: (context: unknown, item: HomeItem, position: ScreenPosition) => void;
   /** True when the back-to-top button should show. */
   onBackToTopChanged: (show: boolean) => void;
 }
@@ -192,7 +192,7 @@ export function IndexedCompactGridView({ items, tagMap, onItemTap, onItemLongPre
   );
 
   const longPress = useCallback(
-    (item: ItemModel, at: ScreenPosition) => onItemLongPress(gridRef.current, item, at),
+    (item: HomeItem, at: ScreenPosition) => onItemLongPress(gridRef.current, item, at),
     [onItemLongPress],
   );
 

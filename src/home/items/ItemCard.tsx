@@ -4,7 +4,7 @@ import { memo, useEffect, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { images } from 'ionicons/icons';
 import { AspectRatioLocalImage } from '../../media/RatioLocalImage';
-import type { ItemModel } from '../../store/models';
+import type { HomeItem } from '../../store/homeReads';
 import { TagChipWrap } from '../../tags/TagChipWrap';
 import type { TagMap } from '../../tags/tagTree';
 import { useScale } from '../../ui/useScale';
@@ -17,17 +17,17 @@ import { storeCountRecords, type CountRecords } from './recordCounts';
 export type { CountRecords } from './recordCounts';
 
 export interface ItemCardProps {
-  item: ItemModel;
+  item: HomeItem;
   index: number;
   tagMap: TagMap;
-  onItemTap: (item: ItemModel) => void;
-  onItemLongPress: (context: unknown, item: ItemModel, position: ScreenPosition) => void;
+  onItemTap: (item: HomeItem) => void;
+  onItemLongPress: (context: unknown, item: HomeItem, position: ScreenPosition) => void;
   countRecords?: CountRecords;
 }
 
 /** The count is asked for each time a card is made for an item; pending or failed shows nothing. */
-function useRecordCount(item: ItemModel, countRecords: CountRecords): number | undefined {
-  const [count, setCount] = useState<{ item: ItemModel; n: number } | undefined>(undefined);
+function useRecordCount(item: HomeItem, countRecords: CountRecords): number | undefined {
+  const [count, setCount] = useState<{ item: HomeItem; n: number } | undefined>(undefined);
   useEffect(() => {
     let live = true;
     countRecords(item.id).then(

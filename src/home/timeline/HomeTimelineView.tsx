@@ -2,7 +2,8 @@
 import { memo, useCallback } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { LocalFileImage } from '../../media/LocalFileImage';
-import type { ItemModel, RecordModel } from '../../store/models';
+import type { RecordPicture } from '../../store/models';
+import type { HomeItem } from '../../store/homeReads';
 import { TagChipWrap } from '../../tags/TagChipWrap';
 import type { TagMap } from '../../tags/tagTree';
 import { useScale } from '../../ui/useScale';
@@ -18,22 +19,22 @@ import {
 import './HomeTimelineView.css';
 
 export interface HomeTimelineViewProps {
-  items: readonly ItemModel[];
+  items: readonly HomeItem[];
   isLoading: boolean;
   searchKeyword: string;
   selectedTagIds: readonly number[];
   tagMap: TagMap;
   onRefresh: () => Promise<void>;
   onClearSearch: () => void;
-  onItemTap: (item: ItemModel) => void;
-  onPreviewAt: (item: ItemModel, recordIndex: number) => void;
+  onItemTap: (item: HomeItem) => void;
+  onPreviewAt: (item: HomeItem, recordIndex: number) => void;
   onSearch: () => void;
   onTagFilter: () => void;
   onRemoveTag: (tagId: number) => void;
   onClearTags: () => void;
 }
 
-const Thumbnail = memo(function Thumbnail(props: { record: RecordModel; onTap: () => void }) {
+const Thumbnail = memo(function Thumbnail(props: { record: RecordPicture; onTap: () => void }) {
   return (
     <button type="button" className="home-timeline-thumb" aria-label={`预览 ${thumbnailDateText(props.record)}`} onClick={props.onTap}>
       <LocalFileImage path={props.record.imageUrl} width={30} height={30} fit="cover" errorIconSize={16} />
@@ -43,11 +44,11 @@ const Thumbnail = memo(function Thumbnail(props: { record: RecordModel; onTap: (
 });
 
 interface CardProps {
-  item: ItemModel;
+  item: HomeItem;
   index: number;
   tagMap: TagMap;
-  onItemTap: (item: ItemModel) => void;
-  onPreviewAt: (item: ItemModel, recordIndex: number) => void;
+  onItemTap: (item: HomeItem) => void;
+  onPreviewAt: (item: HomeItem, recordIndex: number) => void;
 }
 
 export const TimelineCard = memo(function TimelineCard({ item, index, tagMap, onItemTap, onPreviewAt }: CardProps) {
@@ -95,7 +96,7 @@ export function HomeTimelineView(props: HomeTimelineViewProps) {
   const { items, tagMap, onItemTap, onPreviewAt } = props;
   const body = homeListBody(props.isLoading, items.length);
   const itemContent = useCallback(
-    (index: number, item: ItemModel) => (
+    (index: number, item: HomeItem) => (
       <TimelineCard item={item} index={index} tagMap={tagMap} onItemTap={onItemTap} onPreviewAt={onPreviewAt} />
     ),
     [tagMap, onItemTap, onPreviewAt],
@@ -120,7 +121,7 @@ export function HomeTimelineView(props: HomeTimelineViewProps) {
             <Virtuoso
               key={buildItemsKey(items)}
               className={`${scrollHostClass} home-timeline-list`}
-              data={items as ItemModel[]}
+              data={items as HomeItem[]}
               computeItemKey={(index, item) => `timeline_item_${item.id}_${index}`}
               itemContent={itemContent}
               increaseViewportBy={400}

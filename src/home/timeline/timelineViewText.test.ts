@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ItemModel, LocalDateTime, RecordModel } from '../../store';
+import { homeItemOf } from '../itemProviderTesting';
 import { previewIndexOfThumbnail, thumbnailDateText, timelineCountLine, timelineThumbnails } from './timelineViewText';
 
 /** Twelve records, newest first, as the queries return them. */
-const twelve = ItemModel.create({
+const twelve = homeItemOf(ItemModel.create({
   name: '相机',
   createdAt: LocalDateTime.of(2024, 3, 5, 10),
   records: Array.from({ length: 12 }, (_, i) =>
@@ -14,7 +15,7 @@ const twelve = ItemModel.create({
       mediaType: i % 3 === 0 ? 'video' : 'image',
     }),
   ),
-});
+}));
 
 describe('timeline card', () => {
   it('shows the ten newest of twelve records, and still counts twelve of every kind', () => {

@@ -28,6 +28,7 @@ import { showDatabaseInUsePage, showStoreFailurePage } from './blockingPages';
 import { installDeviceLocation } from '../../media/locationSetup';
 import { MediaFileService } from '../../media/MediaFileService';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
+import { HomeReads } from '../../store/homeReads';
 import { mediaFileRemover } from '../../store/mediaFiles';
 
 async function start(): Promise<void> {
@@ -70,7 +71,7 @@ async function start(): Promise<void> {
   await main((privacyAccepted) => {
     markOnce('mavik-startup');
     // The worker reads the home list while the page builds the first screen (the consent gate needs none).
-    if (privacyAccepted) DatabaseHelper.instance.readAheadAllItems();
+    if (privacyAccepted) HomeReads.instance.readAheadHomeItems();
     root.render(<RootApp privacyAccepted={privacyAccepted} />);
   });
 }
