@@ -97,6 +97,15 @@ it('item detail benchmark', async () => {
   }
   const root = createRoot(host);
   act(() => root.render(<Frame />));
+  /** Shows one page in the frame, as a push does. */
+  const mount = (registry: HolderRegistry, entry: NavEntry, node: ReactNode) =>
+    act(() =>
+      showPage(
+        <HolderRegistryContext.Provider value={registry}>
+          <RouteEntryContext.Provider value={entry}>{node}</RouteEntryContext.Provider>
+        </HolderRegistryContext.Provider>,
+      ),
+    );
 
   async function openPage(query: string): Promise<{ firstCardMs: number; scrollMs: number; maxCards: number; openTask: number; scrollTask: number }> {
     const registry = new HolderRegistry();
@@ -110,15 +119,7 @@ it('item detail benchmark', async () => {
     observer.observe(host, { childList: true, subtree: true });
     const entry = { id: 1, location: `/item/detail/${itemId}`, extra: item, hasExtra: true } as unknown as NavEntry;
     const t0 = performance.now();
-    act(() =>
-      showPage(
-        <HolderRegistryContext.Provider value={registry}>
-          <RouteEntryContext.Provider value={entry}>
-            <ItemDetailPage />
-          </RouteEntryContext.Provider>
-        </HolderRegistryContext.Provider>,
-      ),
-    );
+    mount(registry, entry, <ItemDetailPage />);
     const marks: Record<string, number> = {};
     while (cards() === 0) {
       if (!marks.header && host.querySelector('[data-testid=item-header]')) marks.header = performance.now() - t0;
@@ -152,15 +153,7 @@ it('item detail benchmark', async () => {
     const extra = records ? { item, records } : { item };
     const entry = { id: 2, location: '/timeline/preview', extra, hasExtra: true } as unknown as NavEntry;
     const t0 = performance.now();
-    act(() =>
-      showPage(
-        <HolderRegistryContext.Provider value={registry}>
-          <RouteEntryContext.Provider value={entry}>
-            <TimelinePreviewPage />
-          </RouteEntryContext.Provider>
-        </HolderRegistryContext.Provider>,
-      ),
-    );
+    mount(registry, entry, <TimelinePreviewPage />);
     const ready = () => host.querySelector('[data-testid="preview-picture-area"] [data-testid="preview-slide"][data-ready="true"]');
     while (!ready()) await new Promise((r) => setTimeout(r, 0));
     const t1 = performance.now();

@@ -259,42 +259,46 @@ async function coldLoad(context, rate) {
     out.heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
 
     const items = page.getByTestId('home-tab-items');
+    /** Ms from the confirming click until only the wanted cards show under their header; then back to the whole list. */
+    const filtered = async (confirm, header, wanted, clear) => {
+      await armClick(page);
+      await confirm.click();
+      const ms = await sinceClick(
+        page,
+        ([header, wanted]) => {
+          const shown = window.__cardNames();
+          const set = new Set(wanted);
+          return document.querySelector(`[data-testid="${header}"]`) !== null && shown.length > 0 && shown.every((n) => set.has(n));
+        },
+        [header, wanted],
+      );
+      await settle(page);
+      await clear.click();
+      await until(page, (first) => window.__cardNames()[0] === first, newest);
+      await settle(page);
+      return ms;
+    };
+    const allNames = Array.from({ length: ITEMS }, (_, i) => `物品 ${i + 1}`);
+
     await items.getByRole('button', { name: '搜索', exact: true }).click();
     const dialog = page.getByTestId('home-search-dialog');
     await dialog.getByRole('searchbox', { name: '搜索物品' }).fill(SEARCH);
-    await armClick(page);
-    await dialog.getByRole('button', { name: '搜索', exact: true }).click();
-    out.search = await sinceClick(
-      page,
-      (text) => {
-        const shown = window.__cardNames();
-        return document.querySelector('[data-testid="home-search-result-header"]') !== null && shown.length > 0 && shown.every((n) => n.includes(text));
-      },
-      SEARCH,
+    out.search = await filtered(
+      dialog.getByRole('button', { name: '搜索', exact: true }),
+      'home-search-result-header',
+      allNames.filter((n) => n.includes(SEARCH)),
+      items.getByTestId('home-search-result-header').getByRole('button', { name: '清除搜索' }),
     );
-    await settle(page);
-    await items.getByTestId('home-search-result-header').getByRole('button', { name: '清除搜索' }).click();
-    await until(page, (first) => window.__cardNames()[0] === first, newest);
-    await settle(page);
 
     await items.getByRole('button', { name: '按标签筛选' }).click();
     const tagDialog = page.getByTestId('tag-selection-dialog');
     await tagDialog.getByRole('checkbox', { name: TAGS[0], exact: true }).click();
-    await armClick(page);
-    await tagDialog.getByRole('button', { name: '确认', exact: true }).click();
-    out.tags = await sinceClick(
-      page,
-      (wanted) => {
-        const shown = window.__cardNames();
-        const set = new Set(wanted);
-        return document.querySelector('[data-testid="selected-tags-bar"]') !== null && shown.length > 0 && shown.every((n) => set.has(n));
-      },
+    out.tags = await filtered(
+      tagDialog.getByRole('button', { name: '确认', exact: true }),
+      'selected-tags-bar',
       [...tagged],
+      items.getByTestId('selected-tags-bar').getByText('清除全部', { exact: true }),
     );
-    await settle(page);
-    await items.getByTestId('selected-tags-bar').getByText('清除全部', { exact: true }).click();
-    await until(page, (first) => window.__cardNames()[0] === first, newest);
-    await settle(page);
 
     // Star the second card: the list reloads that item and shows its badge.
     const card = page.locator(`[data-testid="home-tab-items"] [data-testid="home-item-card"][aria-label="${starredName}"]`);
@@ -357,32 +361,50 @@ async function loadFigures(setName) {
   return { setName, label: set.label, rows, context };
 }
 
-/** A digest of every row without ids and media paths (an import gives both anew), and the counts. */
+/**
+ * A digest of every row without ids and media paths (an import gives both anew), and the counts.
+ * Records are read in id ranges (no sort over the table) and hashed one by one; the sorted row
+ * hashes make the digest independent of the order the rows were inserted in.
+ */
 async function contentDigest(page) {
   return page.evaluate(async () => {
     const q = (sql, args = []) => window.__mavikTest.store.query(sql, args);
-    const parts = [];
-    const add = async (rows) => parts.push(new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(JSON.stringify(rows)))));
-    await add(await q('SELECT t.name, p.name AS parent, t.sortOrder FROM tags t LEFT JOIN tags p ON p.id = t.parentId ORDER BY t.name'));
-    await add(
+    const fnv = (text) => {
+      let h1 = 0x811c9dc5;
+      let h2 = 0x01000193;
+      for (let i = 0; i < text.length; i++) {
+        const c = text.charCodeAt(i);
+        h1 = Math.imul(h1 ^ c, 0x01000193);
+        h2 = Math.imul(h2 ^ c, 0x5bd1e995);
+      }
+      return (h1 >>> 0).toString(16).padStart(8, '0') + (h2 >>> 0).toString(16).padStart(8, '0');
+    };
+    const hashes = [];
+    const add = (rows) => {
+      for (const r of rows) hashes.push(fnv(JSON.stringify(r)));
+    };
+    add(await q('SELECT t.name, p.name AS parent, t.sortOrder FROM tags t LEFT JOIN tags p ON p.id = t.parentId'));
+    add(
       await q(`SELECT name, description, createdAt, tags, exifInfo, aspectRatio, isStarred, coverImageUrl != '' AS hasCover,
                  (SELECT group_concat(t.name, ',') FROM json_each(items.tagIds) j JOIN tags t ON t.id = j.value) AS tagNames
-               FROM items ORDER BY createdAt, name`),
+               FROM items`),
     );
-    const records = Number((await q('SELECT COUNT(*) AS n FROM records'))[0].n);
-    for (let at = 0; at < records; at += 2000) {
-      await add(
-        await q(
-          `SELECT i.name AS item, r.date, r.description, r.exifInfo, r.mediaType, r.duration, r.selectedColor,
-                  r.imageUrl != '' AS hasImage, r.videoUrl IS NOT NULL AS hasVideo
-           FROM records r JOIN items i ON i.id = r.itemId ORDER BY i.name, r.date, r.id LIMIT 2000 OFFSET ?`,
-          [at],
-        ),
+    let records = 0;
+    for (let after = 0; ; ) {
+      const rows = await q(
+        `SELECT r.id, i.name AS item, r.date, r.description, r.exifInfo, r.mediaType, r.duration, r.selectedColor,
+                r.imageUrl != '' AS hasImage, r.videoUrl IS NOT NULL AS hasVideo
+         FROM records r JOIN items i ON i.id = r.itemId WHERE r.id > ? ORDER BY r.id LIMIT 2000`,
+        [after],
       );
+      if (rows.length === 0) break;
+      after = Number(rows[rows.length - 1].id);
+      records += rows.length;
+      add(rows.map(({ id: _id, ...rest }) => rest));
     }
-    const all = new Uint8Array(parts.length * 32);
-    parts.forEach((p, i) => all.set(p, i * 32));
-    const hash = [...new Uint8Array(await crypto.subtle.digest('SHA-256', all))].map((b) => b.toString(16).padStart(2, '0')).join('');
+    hashes.sort();
+    const bytes = new TextEncoder().encode(hashes.join(''));
+    const hash = [...new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))].map((b) => b.toString(16).padStart(2, '0')).join('');
     const items = Number((await q('SELECT COUNT(*) AS n FROM items'))[0].n);
     return { hash, items, records };
   });
@@ -420,7 +442,7 @@ async function backupFigures(context) {
   await page.locator('[data-testid="home-page"] [data-testid="home-item-card"]').first().waitFor({ timeout: capMs }).catch(() => say('  the list did not show within the cap'));
   await settle(page, 2000);
   say('  reading the rows before export');
-  const before = await contentDigest(page);
+  const before = await contentDigest(page).catch((e) => ({ hash: `not read: ${String(e.message ?? e).split('\n')[0]}`, items: NaN, records: NaN }));
   const out = { before, exportMs: NaN, exportPeak: NaN, archiveBytes: NaN, importMs: NaN, importPeak: NaN, outcome: '', after: null };
 
   say('  export');
@@ -465,7 +487,7 @@ async function backupFigures(context) {
   rmSync(archive, { force: true });
   await settle(page, 2000);
   say('  reading the rows after import');
-  out.after = await contentDigest(page);
+  out.after = await contentDigest(page).catch((e) => ({ hash: `not read: ${String(e.message ?? e).split('\n')[0]}`, items: NaN, records: NaN }));
   await page.close();
   return out;
 }
@@ -473,6 +495,31 @@ async function backupFigures(context) {
 const fmtMs = (v) => (v === Infinity ? `> ${capMs / 1000} s` : Number.isFinite(v) ? `${v.toFixed(0)} ms` : '–');
 const fmtMb = (v) => (Number.isFinite(v) ? `${(v / 1_048_576).toFixed(1)} MB` : '–');
 const ratio = (b, a) => (Number.isFinite(a) && Number.isFinite(b) ? `${(b / a).toFixed(2)}×` : b === Infinity ? '> cap' : '–');
+
+const figures = [
+  ['home visible', 'home', fmtMs],
+  [`search "${SEARCH}" until its cards show`, 'search', fmtMs],
+  [`tag filter "${TAGS[0]}" until its cards show`, 'tags', fmtMs],
+  ['review tab until its first card shows', 'explore', fmtMs],
+  ['home list reload after starring one item', 'star', fmtMs],
+  ['JS heap after start', 'heap', fmtMb],
+];
+
+/** The load figures of the sets measured so far, one table per CPU rate. */
+function loadTables(results) {
+  const lines = [];
+  const a = results.find((r) => r.setName === 'a');
+  const b = results.find((r) => r.setName === 'b');
+  for (const rate of rates) {
+    lines.push('', `[CPU ${rate}×]`, `  ${'measure'.padEnd(44)}${'(a)'.padStart(12)}${'(b)'.padStart(12)}${'(b)/(a)'.padStart(10)}`);
+    for (const [label, key, fmt] of figures) {
+      const va = a?.rows.find((r) => r.rate === rate)?.[key];
+      const vb = b?.rows.find((r) => r.rate === rate)?.[key];
+      lines.push(`  ${label.padEnd(44)}${(va === undefined ? '–' : fmt(va)).padStart(12)}${(vb === undefined ? '–' : fmt(vb)).padStart(12)}${ratio(vb, va).padStart(10)}`);
+    }
+  }
+  return lines.join('\n');
+}
 
 try {
   const results = [];
@@ -482,34 +529,18 @@ try {
     const needBackup = name === 'b' && parts.has('backup');
     if (!needLoads && !needBackup) continue;
     const r = needLoads ? await loadFigures(name) : { setName: name, label: sets[name].label, rows: [], context: await seededProfile(sets[name].perItem) };
+    results.push(r);
+    // What is known so far, in case a later part does not finish.
+    if (needLoads) say(loadTables(results));
     if (needBackup) {
       say(`${r.label}: export and import`);
       backup = await backupFigures(r.context);
     }
     await r.context.close();
-    results.push(r);
   }
 
   console.log(`\nScale benchmark (median of ${runs} cold loads, 360 × 800, cache off; steps capped at ${capMs / 1000} s)`);
-  const figures = [
-    ['home visible', 'home', fmtMs],
-    [`search "${SEARCH}" until its cards show`, 'search', fmtMs],
-    [`tag filter "${TAGS[0]}" until its cards show`, 'tags', fmtMs],
-    ['review tab until its first card shows', 'explore', fmtMs],
-    ['home list reload after starring one item', 'star', fmtMs],
-    ['JS heap after start', 'heap', fmtMb],
-  ];
-  const a = results.find((r) => r.setName === 'a');
-  const b = results.find((r) => r.setName === 'b');
-  for (const rate of rates) {
-    console.log(`\n[CPU ${rate}×]`);
-    console.log(`  ${'measure'.padEnd(44)}${'(a)'.padStart(12)}${'(b)'.padStart(12)}${'(b)/(a)'.padStart(10)}`);
-    for (const [label, key, fmt] of figures) {
-      const va = a?.rows.find((r) => r.rate === rate)?.[key];
-      const vb = b?.rows.find((r) => r.rate === rate)?.[key];
-      console.log(`  ${label.padEnd(44)}${(va === undefined ? '–' : fmt(va)).padStart(12)}${(vb === undefined ? '–' : fmt(vb)).padStart(12)}${ratio(vb, va).padStart(10)}`);
-    }
-  }
+  console.log(loadTables(results));
   if (backup) {
     console.log(`\n[export and import of (b), CPU 1×]`);
     console.log(`  rows before export: ${backup.before.items} items, ${backup.before.records} records`);
@@ -518,6 +549,7 @@ try {
     if (backup.after) {
       const same = backup.after.hash === backup.before.hash;
       console.log(`  rows after import: ${backup.after.items} items, ${backup.after.records} records; every row equal: ${same ? 'yes' : 'NO'}`);
+      if (!same && backup.after.hash.startsWith('not read')) console.log(`  (${backup.after.hash})`);
     }
   }
   console.log('\ntargets: (b) ≤ 1.3× (a) for home, search, tag filter and review at 1× and 4×; star reload (b) ≤ 150 ms at 1×; heap (b) ≤ 1.3× (a); export and import peak heap < 150 MB');

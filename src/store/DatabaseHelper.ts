@@ -26,6 +26,7 @@ import {
   recordFromMap,
   recordToRow,
   recordUpdateRow,
+  rowsByItem,
   tagFromMap,
   tagToMap,
 } from './rowMapping';
@@ -331,13 +332,7 @@ export class DatabaseHelper {
         rows.push(...(await db.query(sql, chunk)));
       }
     }
-    const byItem = new Map<number, SqlRow[]>();
-    for (const row of rows) {
-      const id = Number(row.itemId);
-      let list = byItem.get(id);
-      if (!list) byItem.set(id, (list = []));
-      list.push(row);
-    }
+    const byItem = rowsByItem(rows);
     const out: ItemModel[] = [];
     for (const item of items) {
       const records = await mapSkipping(byItem.get(item.id) ?? [], (row) => recordFromMap(row, exists), '记录');

@@ -7,7 +7,7 @@ import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sqlite';
 import { DatabaseHelper } from './DatabaseHelper';
 import { batchExistsCheck, type ExistsCheck } from './mediaPaths';
 import type { ItemModel, RecordPicture } from './models';
-import { itemFromMap, itemHasTagId, itemHasTagName, mapSkipping, recordPictureFromMap } from './rowMapping';
+import { itemFromMap, itemHasTagId, itemHasTagName, mapSkipping, recordPictureFromMap, rowsByItem } from './rowMapping';
 import { registerReset } from '../platform/resets';
 
 /** The timeline strip's thumbnails: the newest records of an item. */
@@ -192,13 +192,7 @@ export class HomeReads {
 
   private async assemble(rows: SqlRow[], pictureRows: SqlRow[]): Promise<HomeItem[]> {
     const exists = batchExistsCheck();
-    const byItem = new Map<number, SqlRow[]>();
-    for (const row of pictureRows) {
-      const id = Number(row.itemId);
-      let list = byItem.get(id);
-      if (!list) byItem.set(id, (list = []));
-      list.push(row);
-    }
+    const byItem = rowsByItem(pictureRows);
     const items = await mapSkipping(rows, (row) => itemFromMap(row, exists), '物品');
     const counts = new Map(rows.map((r) => [Number(r.id), recordCountOf(r)]));
     const out: HomeItem[] = [];

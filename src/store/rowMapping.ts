@@ -81,6 +81,18 @@ export async function mapSkipping<T>(rows: SqlRow[], map: (row: SqlRow) => Promi
   return out.flatMap((r) => (r.ok ? [r.v] : []));
 }
 
+/** Record rows grouped by their item id, each group in row order. */
+export function rowsByItem(rows: readonly SqlRow[]): Map<number, SqlRow[]> {
+  const byItem = new Map<number, SqlRow[]>();
+  for (const row of rows) {
+    const id = Number(row.itemId);
+    let list = byItem.get(id);
+    if (!list) byItem.set(id, (list = []));
+    list.push(row);
+  }
+  return byItem;
+}
+
 /** Whether an item row's tag ids hold one of the wanted ids; a list that cannot be read holds none. */
 export function itemHasTagId(row: SqlRow, wanted: ReadonlySet<number>): boolean {
   if (row.tagIds === null || row.tagIds === undefined) return false;
