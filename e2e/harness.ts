@@ -34,11 +34,13 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
-export async function newSession(b: Browser, options: { colorScheme?: 'light' | 'dark' } = {}): Promise<AppSession> {
+/** `touch`: a phone's context, where a finger, not a mouse, sends the input. */
+export async function newSession(b: Browser, options: { colorScheme?: 'light' | 'dark'; touch?: boolean } = {}): Promise<AppSession> {
   const baseURL = inject('baseURL');
   const context = await b.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
+    ...(options.touch ? { isMobile: true, hasTouch: true } : {}),
     locale: 'zh-CN',
     colorScheme: options.colorScheme ?? 'light',
     baseURL,
