@@ -3,6 +3,7 @@
 import { files } from '../platform/files';
 import { errorText, log } from '../platform/log';
 import { mediaPicker, type PickedAsset } from '../platform/picker';
+import { keepStorageOnSave } from '../platform/storage';
 import { parseGpsValue } from '../media/exif';
 import { reverseGeocode } from '../media/placeNames';
 import { DatabaseHelper, type ItemModel, type RecordModel } from '../store';
@@ -260,6 +261,7 @@ export class EditRecordDialogState extends RecordDialogState {
           duration: this.duration,
           selectedColor: this.selectedColor,
         };
+        void keepStorageOnSave();
         try {
           await DatabaseHelper.instance.updateRecord(updated);
         } catch (e) {

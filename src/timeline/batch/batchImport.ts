@@ -4,6 +4,7 @@
 import { baseName, joinPath, type FileSystem } from '../../platform/files';
 import { errorText, log } from '../../platform/log';
 import type { PickedAsset } from '../../platform/picker';
+import { keepStorageOnSave } from '../../platform/storage';
 import type { ExifTags } from '../../platform/exif';
 import { decimalText, parseGpsCoordinate } from '../../media/exif';
 import { LocalDateTime } from '../../store/dateTime';
@@ -338,6 +339,7 @@ export class BatchImport {
       log('批量导入使用延迟: ', pause, 'ms');
       log('批量导入使用批次大小: ', size);
       progress.report('开始处理图片...');
+      void keepStorageOnSave();
       const stamp = h.nowMs();
       for (let start = 0; start < entries.length && !progress.isCancelled && h.isMounted(); start += size) {
         const end = Math.min(start + size, entries.length);
