@@ -6,7 +6,7 @@ import { captureToasts } from '../../ui/toast';
 import { AccountService } from '../AccountService';
 import { ProfileState } from '../profile/ProfileState';
 import { wechatWithFake } from '../wechatTesting';
-import { AccountBindingService } from './AccountBindingService';
+import { AccountBindingService, type BindOutcome } from './AccountBindingService';
 import { checkBeforeWechatDialog, EmailBindDialogState, WechatBindDialogState } from './bindingDialogs';
 
 let platform: TestPlatform;
@@ -220,10 +220,11 @@ describe('a dialog closed by "取消" ignores every late answer', () => {
   });
 
   /** Holds a service call until the test answers it. */
-  function hold<K extends 'bindWechatForEmailUser' | 'bindEmailForWechatUser' | 'sendBindCode'>(name: K) {
-    let answer!: (v: { message: string; success: boolean }) => void;
-    vi.spyOn(AccountBindingService.instance, name).mockImplementation(() => new Promise((r) => (answer = r)));
-    return { answer: (v: { message: string; success: boolean }) => answer(v) };
+  function hold(name: 'bindWechatForEmailUser' | 'bindEmailForWechatUser' | 'sendBindCode') {
+    let answer!: (v: BindOutcome) => void;
+    const held = () => new Promise<BindOutcome>((r) => (answer = r));
+    vi.spyOn(AccountBindingService.instance, name).mockImplementation(held);
+    return { answer: (v: BindOutcome) => answer(v) };
   }
 
   it.each([
