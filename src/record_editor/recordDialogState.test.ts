@@ -51,7 +51,7 @@ async function open(kind: 'add' | 'edit'): Promise<RecordDialogState> {
   if (kind === 'add') return new AddRecordDialogState(item);
   const id = await DatabaseHelper.instance.insertRecord(item.id, RecordModel.create({ date: storedDate, imageUrl: stored }));
   const record = (await DatabaseHelper.instance.getRecordsForItem(item.id)).find((r) => r.id === id)!;
-  const s = new EditRecordDialogState(item, record);
+  const s = await EditRecordDialogState.forRecord(item, record);
   await s.opened;
   return s;
 }

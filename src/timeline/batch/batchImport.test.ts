@@ -177,6 +177,14 @@ describe('EXIF date and GPS of imported photos', () => {
     });
     expect(importGpsFromTags({})).toEqual({});
   });
+
+  it.each([
+    ['[abc, 1, 2]', '[120, 0, 0]'],
+    ['[30, 15, 1]', 'W'],
+    ['0/0', '[120, 0, 0]'],
+  ])('a photo with GPS %s, %s imports no position', (latitude, longitude) => {
+    expect(importGpsFromTags({ 'GPS GPSLatitude': latitude, 'GPS GPSLongitude': longitude })).toEqual({});
+  });
 });
 
 describe('the batch import run', () => {

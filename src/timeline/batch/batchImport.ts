@@ -5,7 +5,7 @@ import { baseName, joinPath, type FileSystem } from '../../platform/files';
 import { errorText, log } from '../../platform/log';
 import type { PickedAsset } from '../../platform/picker';
 import type { ExifTags } from '../../platform/exif';
-import { decimalText, parseGpsCoordinate } from '../../media/exif';
+import { decimalText, isReadableCoordinate, parseGpsCoordinate } from '../../media/exif';
 import { LocalDateTime } from '../../store/dateTime';
 import { RecordModel } from '../../store/models';
 import { ChangeNotifier } from '../../ui/changeNotifier';
@@ -124,6 +124,11 @@ export function importGpsFromTags(tags: ExifTags): Record<string, string> {
   const out: Record<string, string> = {};
   if (tags['GPS GPSLatitude'] === undefined || tags['GPS GPSLongitude'] === undefined) {
     log('照片中不包含GPS信息');
+    return out;
+  }
+  // A pair with one unreadable coordinate would put the place at latitude or longitude 0.
+  if (!isReadableCoordinate(tags['GPS GPSLatitude']) || !isReadableCoordinate(tags['GPS GPSLongitude'])) {
+    log('图片GPS坐标无效，不保存位置');
     return out;
   }
   try {
