@@ -18,6 +18,7 @@ import {
   albumPermissionTitle,
   ensureAlbumPermission,
   ensureCameraPermission,
+  ensureSourcePermission,
   handlePermissionError,
   permissionDeniedError,
   pickAlbumAsset,
@@ -286,7 +287,7 @@ export abstract class RecordDialogState extends ChangeNotifier {
       const type = await ui.chooseCaptureType();
       if (!type || !this.isOpen) return;
       if (type === 'image') {
-        if (!(await ensureCameraPermission(this.context))) return;
+        if (!(await ensureSourcePermission('camera', this.context)) || !this.isOpen) return;
         const photo = await mediaPicker.get().takePhoto();
         if (!photo || !this.isOpen) return;
         await this.importPickedImage(photo);
