@@ -4,6 +4,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '../ui/theme.css';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { setupIonicReact } from '@ionic/react';
 import { installBrowserPlatform } from '../platform/browser';
 import { files } from '../platform/files';
@@ -14,7 +15,7 @@ import { preferencesBackend } from '../platform/preferences';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { DatabaseHelper, ItemModel, LocalDateTime, RecordModel } from '../store';
 import { captureToasts } from '../ui/toast';
-import { openEditRecordDialog } from './openRecordDialogs';
+import { openAddRecordDialog, openEditRecordDialog } from './openRecordDialogs';
 
 const picture = '/documents/images/photo_1_dialog.jpg';
 let toasts: ReturnType<typeof captureToasts>;
@@ -62,5 +63,37 @@ describe('the edit dialog', () => {
     watch.disconnect();
     expect(sawEmptyTile).toBe(false);
     expect(toasts.messages).toEqual(['记录已更新']);
+  });
+});
+
+/** Taps the row of an open choice sheet. */
+async function choose(sheet: string, row: string): Promise<void> {
+  await expect.poll(() => document.querySelector(`[data-testid=${sheet}]`)?.textContent).toContain(row);
+  const rows = [...document.querySelectorAll<HTMLElement>(`[data-testid=${sheet}] *`)];
+  rows.filter((el) => el.textContent === row).at(-1)!.click();
+}
+
+describe('the add dialog', () => {
+  it('"拍摄 → 照片" opens the system camera without a permission sheet: its file input asks for none', async () => {
+    const { item } = await storedRecord();
+    let sawCameraSheet = false;
+    const watch = new MutationObserver(() => {
+      if (document.body.textContent?.includes('相机权限申请说明')) sawCameraSheet = true;
+    });
+    watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+    const closed = openAddRecordDialog(item);
+    const add = () => document.querySelector<HTMLElement>('[data-testid=add-record-dialog]');
+    await expect.poll(add).not.toBeNull();
+    [...add()!.querySelectorAll<HTMLElement>('*')].filter((el) => el.textContent === '添加照片、视频').at(-1)!.click();
+    await choose('media-source-sheet', '拍摄');
+    await choose('capture-type-sheet', '照片');
+    await expect.poll(() => document.querySelector('input[data-media-picker=camera]')).not.toBeNull();
+    const input = document.querySelector<HTMLInputElement>('input[data-media-picker=camera]')!;
+    await userEvent.upload(input, new File([makeJpeg(40, 30) as Uint8Array<ArrayBuffer>], 'cam.jpg', { type: 'image/jpeg' }));
+    await expect.poll(() => add()?.querySelector('[data-testid=record-media-picture]')).not.toBeNull();
+    watch.disconnect();
+    expect(sawCameraSheet).toBe(false);
+    [...add()!.querySelectorAll<HTMLElement>('ion-button')].find((b) => b.textContent === '取消')!.click();
+    expect(await closed).toBe(false);
   });
 });
