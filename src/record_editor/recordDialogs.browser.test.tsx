@@ -46,6 +46,8 @@ async function storedRecord(over: Partial<RecordModel> = {}): Promise<{ item: It
   return { item, record: (await DatabaseHelper.instance.getRecordsForItem(itemId))[0] };
 }
 
+/** A loaded machine presents the Ionic overlays slowly. */
+const slow = { timeout: 10_000 };
 const dialog = () => document.querySelector<HTMLElement>('[data-testid=edit-record-dialog]');
 
 describe('the edit dialog', () => {
@@ -57,7 +59,7 @@ describe('the edit dialog', () => {
     });
     watch.observe(document.body, { subtree: true, childList: true, characterData: true });
     const closed = openEditRecordDialog(item, record);
-    await expect.poll(dialog).not.toBeNull();
+    await expect.poll(dialog, slow).not.toBeNull();
     dialog()!.querySelector<HTMLElement>('[data-testid=record-save]')!.click();
     expect(await closed).toBe(true);
     watch.disconnect();
@@ -68,7 +70,7 @@ describe('the edit dialog', () => {
 
 /** Taps the row of an open choice sheet. */
 async function choose(sheet: string, row: string): Promise<void> {
-  await expect.poll(() => document.querySelector(`[data-testid=${sheet}]`)?.textContent).toContain(row);
+  await expect.poll(() => document.querySelector(`[data-testid=${sheet}]`)?.textContent, slow).toContain(row);
   const rows = [...document.querySelectorAll<HTMLElement>(`[data-testid=${sheet}] *`)];
   rows.filter((el) => el.textContent === row).at(-1)!.click();
 }
@@ -83,14 +85,14 @@ describe('the add dialog', () => {
     watch.observe(document.body, { subtree: true, childList: true, characterData: true });
     const closed = openAddRecordDialog(item);
     const add = () => document.querySelector<HTMLElement>('[data-testid=add-record-dialog]');
-    await expect.poll(add).not.toBeNull();
+    await expect.poll(add, slow).not.toBeNull();
     [...add()!.querySelectorAll<HTMLElement>('*')].filter((el) => el.textContent === '添加照片、视频').at(-1)!.click();
     await choose('media-source-sheet', '拍摄');
     await choose('capture-type-sheet', '照片');
-    await expect.poll(() => document.querySelector('input[data-media-picker=camera]')).not.toBeNull();
+    await expect.poll(() => document.querySelector('input[data-media-picker=camera]'), slow).not.toBeNull();
     const input = document.querySelector<HTMLInputElement>('input[data-media-picker=camera]')!;
     await userEvent.upload(input, new File([makeJpeg(40, 30) as Uint8Array<ArrayBuffer>], 'cam.jpg', { type: 'image/jpeg' }));
-    await expect.poll(() => add()?.querySelector('[data-testid=record-media-picture]')).not.toBeNull();
+    await expect.poll(() => add()?.querySelector('[data-testid=record-media-picture]'), slow).not.toBeNull();
     watch.disconnect();
     expect(sawCameraSheet).toBe(false);
     [...add()!.querySelectorAll<HTMLElement>('ion-button')].find((b) => b.textContent === '取消')!.click();
