@@ -187,16 +187,22 @@ describe('binding an e-mail address to a WeChat account', () => {
 describe('a dialog closed by "取消" ignores every late answer', () => {
   const paths = () => fake.requests.map((r) => r.path);
 
-  it('WeChat answers after the dialog closed: nothing is bound and nothing is shown', async () => {
+  /** A WeChat binding waiting for WeChat's answer. */
+  async function waitingForWechat() {
     await emailUser();
     platform.wechat.installed = true;
     const d = new WechatBindDialogState(dialogHost, profile);
     d.setCode('123456');
     const bind = d.bind();
     await vi.waitFor(() => expect(platform.wechat.authRequests).toHaveLength(1));
-    dialogHost.close();
     const answer = { kind: 'auth' as const, errCode: 0, code: 'c-late', state: platform.wechat.authRequests[0].state };
     fake.wechatIdentities.set('c-late', { openid: 'o-late', unionid: 'u-late' });
+    return { d, bind, answer };
+  }
+
+  it('WeChat answers after the dialog closed: nothing is bound and nothing is shown', async () => {
+    const { bind, answer } = await waitingForWechat();
+    dialogHost.close();
     platform.wechat.deliver(answer);
     await bind;
     expect(paths()).not.toContain('/mavik/bind_wx_to_email');
@@ -204,16 +210,11 @@ describe('a dialog closed by "取消" ignores every late answer', () => {
   });
 
   it('a dialog that goes away ends the wait for WeChat at once; a later answer finds no listener', async () => {
-    await emailUser();
-    platform.wechat.installed = true;
-    const d = new WechatBindDialogState(dialogHost, profile);
-    d.setCode('123456');
-    const bind = d.bind();
-    await vi.waitFor(() => expect(platform.wechat.authRequests).toHaveLength(1));
+    const { d, bind, answer } = await waitingForWechat();
     dialogHost.close();
     d.dispose();
     await bind;
-    platform.wechat.deliver({ kind: 'auth', errCode: 0, code: 'c-late', state: platform.wechat.authRequests[0].state });
+    platform.wechat.deliver(answer);
     await new Promise((r) => setTimeout(r, 0));
     expect(paths().filter((p) => p.startsWith('/sns/') || p === '/mavik/bind_wx_to_email')).toEqual([]);
     expect(toasts.messages).toEqual([]);
