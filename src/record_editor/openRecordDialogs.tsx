@@ -51,11 +51,12 @@ export function openAddRecordDialog(item: ItemModel, options: RecordDialogOption
   )).then(() => state.saved);
 }
 
-export function openEditRecordDialog(item: ItemModel, record: RecordModel, options: RecordDialogOptions = {}): Promise<boolean> {
-  const state = new EditRecordDialogState(item, record, options.onSaved);
-  return mountDialog<boolean>(false, (_answer, closed) => (
+export async function openEditRecordDialog(item: ItemModel, record: RecordModel, options: RecordDialogOptions = {}): Promise<boolean> {
+  const state = await EditRecordDialogState.forRecord(item, record, options.onSaved);
+  await mountDialog<boolean>(false, (_answer, closed) => (
     <DialogHost state={state} testId="edit-record-modal" title="修改记录" closed={closed}>
       {(close) => <EditRecordDialog state={state} onCancel={close} />}
     </DialogHost>
-  )).then(() => state.saved);
+  ));
+  return state.saved;
 }

@@ -90,7 +90,7 @@ export function AuthPage() {
           onChange={state.setCode}
           buttonText={state.isCountingDown ? `${state.countdownSeconds}秒` : '重新发送'}
           buttonDisabled={state.isCountingDown}
-          onSend={() => state.resendRegisterCode()}
+          onSend={() => void state.resendRegisterCode()}
           buttonTestId="auth-resend"
         />
       )}

@@ -4,12 +4,10 @@ import { IonIcon } from '@ionic/react';
 import { createOutline, downloadOutline, location, removeOutline, shareSocialOutline, trashOutline, trendingUpOutline } from 'ionicons/icons';
 import { memo, useEffect, useState, type ReactElement } from 'react';
 import { exifGpsLine, hasValidGps } from '../../media/exif';
-import { files } from '../../platform/files';
 import { log } from '../../platform/log';
 import { ExperimentalSettingsProvider } from '../../settings/ExperimentalSettingsProvider';
 import { useHolder } from '../../shell/holders';
 import type { RecordModel } from '../../store/models';
-import { showToast } from '../../ui/toast';
 import { useScale } from '../../ui/useScale';
 import { showOverlay } from '../overlays';
 import { usePress } from '../../ui/pressGestures';
@@ -69,14 +67,6 @@ function useCardPlace(record: RecordModel): PlaceState & { hasGps: boolean } {
   return { ...state, hasGps };
 }
 
-async function fileMissing(record: RecordModel): Promise<boolean> {
-  try {
-    return record.imageUrl === '' || !(await files().exists(record.imageUrl));
-  } catch {
-    return true;
-  }
-}
-
 /** The long-press sheet: save the record's media to the gallery, or share its picture. */
 export async function showMediaActionSheet(record: RecordModel): Promise<void> {
   const choice = await showOverlay<'save' | 'share'>(
@@ -102,10 +92,7 @@ export async function showMediaActionSheet(record: RecordModel): Promise<void> {
     { sheet: true, testId: 'media-sheet' },
   );
   if (!choice) return;
-  if (await fileMissing(record)) {
-    showToast('图片文件不存在');
-    return;
-  }
+  // Each action checks the file it uses: a video's save needs the video, not its thumbnail.
   if (choice === 'save') await saveRecordMediaToGallery(record);
   else await shareRecordImage(record);
 }
