@@ -405,8 +405,8 @@ async function contentDigest(page) {
     hashes.sort();
     const bytes = new TextEncoder().encode(hashes.join(''));
     const hash = [...new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))].map((b) => b.toString(16).padStart(2, '0')).join('');
-    const items = Number((await q('SELECT COUNT(*) AS n FROM items'))[0].n);
-    return { hash, items, records };
+    const [counts] = await q('SELECT (SELECT COUNT(*) FROM items) AS items, (SELECT MIN(id) FROM records) AS first, (SELECT MAX(id) FROM records) AS last');
+    return { hash, items: Number(counts.items), records, firstId: Number(counts.first), lastId: Number(counts.last) };
   });
 }
 
@@ -454,7 +454,7 @@ async function backupFigures(context) {
   const exported = await Promise.race([
     download.then((d) => ({ d })),
     page.locator('ion-toast').filter({ hasText: '数据导出失败' }).waitFor({ timeout: long }).then(async () => ({
-      failed: await page.locator('ion-toast').filter({ hasText: '数据导出失败' }).innerText(),
+      failed: await page.locator('ion-toast').filter({ hasText: '数据导出失败' }).evaluate((t) => t.message),
     })),
   ]);
   out.exportMs = Date.now() - t0;
@@ -483,7 +483,7 @@ async function backupFigures(context) {
   await toast.waitFor({ timeout: long });
   out.importMs = Date.now() - t1;
   out.importPeak = await stopHeapSampling(page);
-  out.outcome = await toast.innerText();
+  out.outcome = await toast.evaluate((t) => t.message);
   rmSync(archive, { force: true });
   await settle(page, 2000);
   say('  reading the rows after import');
@@ -548,7 +548,9 @@ try {
     console.log(`  import: ${fmtMs(backup.importMs)}, peak JS heap ${fmtMb(backup.importPeak)}, "${backup.outcome}"`);
     if (backup.after) {
       const same = backup.after.hash === backup.before.hash;
-      console.log(`  rows after import: ${backup.after.items} items, ${backup.after.records} records; every row equal: ${same ? 'yes' : 'NO'}`);
+      // Imported rows are new rows: all their ids lie past the old ones.
+      const replaced = backup.after.firstId > backup.before.lastId;
+      console.log(`  rows after import: ${backup.after.items} items, ${backup.after.records} records; rows replaced by the import: ${replaced ? 'yes' : 'NO'}; every row equal: ${same ? 'yes' : 'NO'}`);
       if (!same && backup.after.hash.startsWith('not read')) console.log(`  (${backup.after.hash})`);
     }
   }
