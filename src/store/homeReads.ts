@@ -7,7 +7,7 @@ import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sqlite';
 import { DatabaseHelper } from './DatabaseHelper';
 import { batchExistsCheck, type ExistsCheck } from './mediaPaths';
 import type { ItemModel, RecordPicture } from './models';
-import { itemFromMap, itemHasTagId, itemHasTagName, mapSkipping, recordPictureFromMap, rowsByItem } from './rowMapping';
+import { itemFromMap, itemHasTagId, itemHasTagName, mapSkipping, recordPictureFromMap } from './rowMapping';
 import { registerReset } from '../platform/resets';
 
 /** The timeline strip's thumbnails: the newest records of an item. */
@@ -139,8 +139,8 @@ export class HomeReads {
   }
 
   /**
-   * Starts the unfiltered home list now, while the first screen is still being built; the next
-   * unfiltered getHomeItems takes its result unless a row has changed meanwhile.
+   * Starts the unfiltered home list now, while the app is still starting; the next unfiltered
+   * getHomeItems takes its result unless a row has changed meanwhile.
    */
   readAheadHomeItems(): void {
     if (this.readAhead) return;
@@ -192,15 +192,18 @@ export class HomeReads {
 
   private async assemble(rows: SqlRow[], pictureRows: SqlRow[]): Promise<HomeItem[]> {
     const exists = batchExistsCheck();
-    const byItem = rowsByItem(pictureRows);
-    const items = await mapSkipping(rows, (row) => itemFromMap(row, exists), '物品');
-    const counts = new Map(rows.map((r) => [Number(r.id), recordCountOf(r)]));
-    const out: HomeItem[] = [];
-    for (const item of items) {
-      const latestRecords = await mapSkipping(byItem.get(item.id) ?? [], (row) => recordPictureFromMap(row, exists), '记录');
-      out.push(homeItemOf(item, counts.get(item.id) ?? 0, latestRecords));
+    const [items, pictures] = await Promise.all([
+      mapSkipping(rows, (row) => itemFromMap(row, exists), '物品'),
+      mapSkipping(pictureRows, async (row) => ({ itemId: Number(row.itemId), picture: await recordPictureFromMap(row, exists) }), '记录'),
+    ]);
+    const byItem = new Map<number, RecordPicture[]>();
+    for (const { itemId, picture } of pictures) {
+      let list = byItem.get(itemId);
+      if (!list) byItem.set(itemId, (list = []));
+      list.push(picture);
     }
-    return out;
+    const counts = new Map(rows.map((r) => [Number(r.id), recordCountOf(r)]));
+    return items.map((item) => homeItemOf(item, counts.get(item.id) ?? 0, byItem.get(item.id) ?? []));
   }
 
   private async readExplore(where: string, args: SqlValue[]): Promise<ExploreItem[]> {
