@@ -196,13 +196,17 @@ const tagged = new Set(Array.from({ length: ITEMS }, (_, i) => i).filter((i) => 
 const newest = `物品 ${ITEMS}`;
 const starredName = `物品 ${ITEMS - 1}`;
 
-/** Installs window.__cardNames(): the names of the cards the items tab has made. */
+/** Installs window.__cardNames(): the names of the cards the items tab has made; and __cardNamed(name). */
 const installCardNames = (page) =>
   page.evaluate(() => {
+    window.__cardNamed = (name) =>
+      [...document.querySelectorAll('[data-testid="home-tab-items"] [data-testid="home-item-card"]')].find(
+        (c) => c.querySelector('.home-item-card-name')?.textContent === name,
+      );
     window.__cardNames = () =>
       [...document.querySelectorAll('[data-testid="home-page"]:not(.ion-page-hidden) [data-testid="home-tab-items"] [data-testid="home-item-card"]')]
         .filter((c) => c.getBoundingClientRect().height > 0)
-        .map((c) => c.getAttribute('aria-label') ?? '');
+        .map((c) => c.querySelector('.home-item-card-name')?.textContent ?? '');
   });
 
 /** The time of the next click anywhere in the page, as the page's clock reads it. */
@@ -248,8 +252,8 @@ async function coldLoad(context, rate) {
     out.home = await until(page, (name) => {
       const home = document.querySelector('[data-testid="home-page"]:not(.ion-page-hidden)');
       if (!home || !home.querySelector('.home-bottom-bar')) return false;
-      const card = home.querySelector(`[data-testid="home-item-card"][aria-label="${name}"]`);
-      return card !== null && card.getBoundingClientRect().height > 0;
+      const card = [...home.querySelectorAll('[data-testid="home-item-card"]')].find((c) => c.querySelector('.home-item-card-name')?.textContent === name);
+      return card !== undefined && card.getBoundingClientRect().height > 0;
     }, newest);
     if (!Number.isFinite(out.home)) return out;
     await settle(page, 2000);
@@ -301,14 +305,16 @@ async function coldLoad(context, rate) {
     );
 
     // Star the second card: the list reloads that item and shows its badge.
-    const card = page.locator(`[data-testid="home-tab-items"] [data-testid="home-item-card"][aria-label="${starredName}"]`);
+    const card = page
+      .locator('[data-testid="home-tab-items"] [data-testid="home-item-card"]')
+      .filter({ has: page.locator('.home-item-card-name', { hasText: new RegExp(`^${starredName}$`) }) });
     await card.click({ button: 'right' });
     await page.getByRole('menu').waitFor();
     await armClick(page);
     await page.getByRole('menu').getByRole('menuitem', { name: '置顶', exact: true }).click();
     out.star = await sinceClick(page, (name) => {
-      const c = document.querySelector(`[data-testid="home-tab-items"] [data-testid="home-item-card"][aria-label="${name}"]`);
-      return c !== null && c.querySelector('.home-item-card-starred') !== null;
+      const c = window.__cardNamed(name);
+      return c !== undefined && c.querySelector('.home-item-card-starred') !== null;
     }, starredName);
     await settle(page);
 
