@@ -61,7 +61,7 @@ describe('request key and display order', () => {
 });
 
 describe('createItemProvider', () => {
-  it('starts empty and loads every item after construction, starred first, each with its count and newest records', async () => {
+  it('starts empty and loads every item after construction, starred first', async () => {
     await seedItem({ name: '相机', day: 3, recordDays: [1, 5, 2] });
     await seedItem({ name: '吉他', day: 9 });
     await seedItem({ name: '手表', day: 1, starred: true });
@@ -75,7 +75,6 @@ describe('createItemProvider', () => {
     await flush();
 
     expect(names(p.items)).toEqual(['手表', '吉他', '相机']);
-    expect([p.items[2].recordCount, p.items[2].latestRecords.map((r) => r.date.day)]).toEqual([3, [5, 2, 1]]);
     expect([p.initialLoading, p.isLoading, p.lastRequestKey]).toEqual([false, false, '__']);
     expect(seen).toEqual(['initial loading []', '[手表,吉他,相机]']);
     expect(providerLines()).toEqual(['ItemProvider: 成功加载了 3 个物品 - __']);
@@ -206,7 +205,7 @@ describe('refreshItemsInBackground', () => {
 });
 
 describe('updateItemInList and removeItemFromList', () => {
-  it('re-reads the item by id with its count and re-sorts: a starred item moves to the front', async () => {
+  it('re-reads the item by id and re-sorts: a starred item moves to the front', async () => {
     const a = await seedItem({ name: 'a', day: 5 });
     const b = await seedItem({ name: 'b', day: 1, recordDays: [1] });
     const p = new ItemProvider();
@@ -221,7 +220,6 @@ describe('updateItemInList and removeItemFromList', () => {
 
     expect(names(p.items)).toEqual(['b', 'a']);
     expect(p.items[0].isStarred).toBe(true);
-    expect(p.items[0].recordCount).toBe(1);
     expect(seen).toEqual(['[b,a]']);
     expect(providerLines()).toEqual([`ItemProvider: 成功更新单个物品 ID:${b}，包含 1 条记录`]);
     expect(a).toBeGreaterThan(0);
@@ -286,7 +284,6 @@ describe('refreshItemInBackground (one item changed)', () => {
     store.take('getHomeItem').release();
     await added;
     expect(names(p.items)).toEqual(['蓝杯盘', '红杯', '马克杯']);
-    expect(p.items[2].recordCount).toBe(2);
 
     // Starred elsewhere: it moves to the front.
     await DatabaseHelper.instance.toggleItemStar(mug);

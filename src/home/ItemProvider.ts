@@ -4,6 +4,7 @@
 import { queueTask } from '../platform/clock';
 import { log } from '../platform/log';
 import { markOnce } from '../platform/perf';
+import { DatabaseHelper } from '../store/DatabaseHelper';
 import { HomeReads, type HomeFilter, type HomeItem } from '../store/homeReads';
 import type { ItemModel } from '../store/models';
 import type { TagProvider } from '../tags/TagProvider';
@@ -15,12 +16,14 @@ export interface ItemQueries {
   getHomeItems(filter: HomeFilter): Promise<HomeItem[]>;
   /** One item as that list holds it; undefined when it is not stored or the filter leaves it out. */
   getHomeItem(id: number, filter?: HomeFilter): Promise<HomeItem | undefined>;
+  countRecordsForItem(itemId: number): Promise<number>;
 }
 
 /** The app's store; looked up per call so a new database (tests, import) is always the one used. */
 export const storeItemQueries: ItemQueries = {
   getHomeItems: (filter) => HomeReads.instance.getHomeItems(filter),
   getHomeItem: (id, filter) => HomeReads.instance.getHomeItem(id, filter),
+  countRecordsForItem: (id) => DatabaseHelper.instance.countRecordsForItem(id),
 };
 
 /** Legacy name, "_", the ids joined by ",", "_", the keyword. No filter, no keyword: "__". */
@@ -129,30 +132,30 @@ export class ItemProvider extends ChangeNotifier {
     return this.store.getHomeItems(filterOf(keyword, tagIds, tagName));
   }
 
-  /** Reloads the stored item (only the given item's id is used) and puts it in its place. */
-  async updateItemInList(item: Pick<ItemModel, 'id'>): Promise<void> {
+  /**
+   * Reloads the stored item (only the given item's id is used) and puts it in its place. Gives the
+   * item as read, also when it is not in the list; undefined when it could not be read.
+   */
+  async updateItemInList(item: Pick<ItemModel, 'id'>): Promise<HomeItem | undefined> {
     const id = item.id;
     try {
-      const fresh = await this.store.getHomeItem(id);
+      const [fresh, count] = await Promise.all([this.store.getHomeItem(id), this.store.countRecordsForItem(id)]);
       if (!fresh) throw new Error('Item not found');
-      this.replaceItemInList(fresh);
+      const i = this.items.findIndex((x) => x.id === id);
+      if (i < 0) {
+        log('ItemProvider: 在列表中未找到要更新的物品 ID:', id);
+        return fresh;
+      }
+      const next = [...this.items];
+      next[i] = fresh;
+      this.items = sortItemsStarredFirst(next);
+      this.notifyListeners();
+      log('ItemProvider: 成功更新单个物品 ID:', id, '，包含 ', count, ' 条记录');
+      return fresh;
     } catch (e) {
       log('更新单个物品失败: ', e);
+      return undefined;
     }
-  }
-
-  /** Puts an item just read in the place of the listed one with its id, and re-sorts. */
-  replaceItemInList(fresh: HomeItem): void {
-    const i = this.items.findIndex((x) => x.id === fresh.id);
-    if (i < 0) {
-      log('ItemProvider: 在列表中未找到要更新的物品 ID:', fresh.id);
-      return;
-    }
-    const next = [...this.items];
-    next[i] = fresh;
-    this.items = sortItemsStarredFirst(next);
-    this.notifyListeners();
-    log('ItemProvider: 成功更新单个物品 ID:', fresh.id, '，包含 ', fresh.recordCount, ' 条记录');
   }
 
   /**

@@ -4,7 +4,7 @@ import type { HomeItem } from '../store/homeReads';
 import { Tag, type ItemModel } from '../store/models';
 import { homeItem } from './itemProviderTesting';
 import { buildItemsKey, chooseHomeHeader, homeListBody, searchResultTitle } from './homeHeaders';
-import { compactCardChips, compactRecordCount, dayCountText, homeCardText, recordCountBadge } from './items/itemCardText';
+import { compactCardChips, dayCountText, homeCardText, recordCountBadge } from './items/itemCardText';
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => LocalDateTime.of(y, mo, d, h, mi);
 const item = (id: number, isStarred = false, extra: Partial<ItemModel> = {}) =>
@@ -108,7 +108,5 @@ describe('card texts', () => {
       { id: 1, name: '电子' },
     ]);
     expect(compactCardChips({ tagIds: [9, 3, 1] }, tagMap)).toEqual([{ id: 3, name: '书' }]);
-    expect(compactRecordCount({ recordCount: 0 })).toBeUndefined();
-    expect(compactRecordCount({ recordCount: 2 })).toBe('2');
   });
 });

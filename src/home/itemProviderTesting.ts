@@ -1,7 +1,7 @@
 // Test helpers for the item list: items in the real in-memory store, and a store
 // whose answers the test releases one by one.
 import { DatabaseHelper, ItemModel, LocalDateTime, RecordModel } from '../store';
-import { HOME_LATEST_RECORDS, type HomeFilter, type HomeItem } from '../store/homeReads';
+import { HOME_LATEST_RECORDS, type HomeFilter, type HomeItem, type RecordSummary } from '../store/homeReads';
 import { storeItemQueries, type ItemQueries } from './ItemProvider';
 
 export interface SeedItem {
@@ -68,6 +68,8 @@ export class GatedItemQueries implements ItemQueries {
   getHomeItems = (filter: HomeFilter) => this.gate('getHomeItems', [filter], () => storeItemQueries.getHomeItems(filter));
   getHomeItem = (id: number, filter?: HomeFilter) =>
     this.gate('getHomeItem', filter ? [id, filter] : [id], () => storeItemQueries.getHomeItem(id, filter));
+  /** Not held back: only a log line uses it. */
+  countRecordsForItem = (id: number) => storeItemQueries.countRecordsForItem(id);
 }
 
 /** The real store with chosen queries failing. */
@@ -84,10 +86,14 @@ export async function flush(): Promise<void> {
 
 export const names = (items: readonly Pick<ItemModel, 'name'>[]): string[] => items.map((i) => i.name);
 
-/** An item as the home lists hold it, from a model whose records (newest first) are all it has. */
-export function homeItemOf(item: ItemModel): HomeItem {
-  const { records, ...rest } = item;
-  return { ...rest, recordCount: records.length, latestRecords: records.slice(0, HOME_LATEST_RECORDS) };
+/** An item as the home lists hold it. */
+export function homeItem(init: Parameters<typeof ItemModel.create>[0]): HomeItem {
+  const { records: _records, ...item } = ItemModel.create(init);
+  void _records;
+  return item;
 }
 
-export const homeItem = (init: Parameters<typeof ItemModel.create>[0]): HomeItem => homeItemOf(ItemModel.create(init));
+/** What a card shows of these records (newest first): their count and the newest of them. */
+export function recordSummaryOf(records: readonly RecordModel[]): RecordSummary {
+  return { recordCount: records.length, latestRecords: records.slice(0, HOME_LATEST_RECORDS) };
+}

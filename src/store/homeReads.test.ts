@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { DatabaseHelper } from './DatabaseHelper';
 import { parseDateText } from './dateTime';
-import { HOME_LATEST_RECORDS, HomeReads, type ExploreItem, type HomeFilter, type HomeItem } from './homeReads';
+import { HOME_LATEST_RECORDS, HomeReads, type ExploreItem, type HomeFilter, type HomeItem, type RecordSummary } from './homeReads';
 import { ItemModel, RecordModel, type RecordPicture } from './models';
 
 let platform: TestPlatform;
@@ -41,8 +41,14 @@ function cardOfFullItem(i: ItemModel) {
   return { ...itemFields(i), count: i.records.length, thumbnails: i.records.slice(0, HOME_LATEST_RECORDS).map(picture) };
 }
 
-function cardOfHomeItem(i: HomeItem) {
-  return { ...itemFields(i), count: i.recordCount, thumbnails: i.latestRecords.map(picture) };
+/** The same from the home reads: the list's item, and what the card asks for of its records. */
+function cardOfHomeItem(i: HomeItem, records: RecordSummary) {
+  return { ...itemFields(i), count: records.recordCount, thumbnails: records.latestRecords.map(picture) };
+}
+
+async function homeCards(items: HomeItem[]) {
+  const summaries = await reads.getRecordSummaries(items.map((i) => i.id));
+  return items.map((i) => cardOfHomeItem(i, summaries.get(i.id)!));
 }
 
 /** A review card over all records: the newest-first list sorted by date (stable), first and last. */
@@ -141,12 +147,11 @@ describe('the home reads show what the full reads show', () => {
 
   it.each(filters)('%s: the same cards, counts and timeline rows, in the same order', async (_, filter) => {
     const full = (await fullRead(filter)).map(cardOfFullItem);
-    const fresh = (await reads.getHomeItems(filter)).map(cardOfHomeItem);
-    expect(fresh).toEqual(full);
+    expect(await homeCards(await reads.getHomeItems(filter))).toEqual(full);
     // One item read alone is that item's entry of the list, or nothing when the list leaves it out.
     for (let id = 1; id <= 11; id++) {
       const one = await reads.getHomeItem(id, filter);
-      expect(one && cardOfHomeItem(one)).toEqual(full.find((c) => c.id === id));
+      expect(one && (await homeCards([one]))[0]).toEqual(full.find((c) => c.id === id));
     }
   });
 
@@ -161,7 +166,15 @@ describe('the home reads show what the full reads show', () => {
     }
   });
 
-  it('reads no EXIF and no description of any record', async () => {
+  it('the cards of items without records, or of ids not stored, count 0', async () => {
+    expect([...(await reads.getRecordSummaries([1, 7, 42, 1]))]).toEqual([
+      [1, { recordCount: 0, latestRecords: [] }],
+      [7, { recordCount: 0, latestRecords: [] }],
+      [42, { recordCount: 0, latestRecords: [] }],
+    ]);
+  });
+
+  it('reads no EXIF and no description of any record, and a list reads no record at all', async () => {
     const connection = await db.getDatabase();
     const statements: string[] = [];
     const query = connection.query.bind(connection);
@@ -171,34 +184,40 @@ describe('the home reads show what the full reads show', () => {
     await reads.getHomeItems();
     await reads.getHomeItems({ tagIds: [1] });
     await reads.getHomeItem(3, { keyword: '两' });
+    await reads.getRecordSummaries([1, 2, 3, 4]);
     await reads.getExploreItems();
     expect(statements.length).toBeGreaterThan(0);
     for (const s of statements) expect(s).not.toMatch(/exifInfo|r\.description|records\.\*|r\.\*|SELECT \* FROM records/);
+    statements.length = 0;
+    await reads.getHomeItems({ keyword: '张' });
+    expect(statements.filter((s) => s.includes('records'))).toEqual([]);
   });
 });
 
 describe('the home list read ahead of its caller', () => {
-  const names = async (filter: HomeFilter = {}) => (await reads.getHomeItems(filter)).map((i) => `${i.name}:${i.recordCount}`);
+  const names = async (filter: HomeFilter = {}) => (await reads.getHomeItems(filter)).map((i) => i.name);
 
   it('is taken when nothing changed, and read afresh after any row change through the store or the raw connection', async () => {
     const cup = await addItem('杯子', [{ date: day(2) }]);
     const connection = await db.getDatabase();
     const batches = vi.spyOn(connection, 'queryEach');
     reads.readAheadHomeItems();
-    expect(await names()).toEqual(['杯子:1']);
+    expect(await names()).toEqual(['杯子']);
     expect(batches).toHaveBeenCalledTimes(1);
 
+    // Any change, a record's too, makes the early read stale: the list is read again.
     reads.readAheadHomeItems();
     await db.insertRecord(cup, RecordModel.create({ date: at(day(3)), imageUrl: '/documents/images/x.jpg' }));
-    expect(await names()).toEqual(['杯子:2']);
+    expect(await names()).toEqual(['杯子']);
+    expect(batches).toHaveBeenCalledTimes(3);
 
     reads.readAheadHomeItems();
     await connection.run("UPDATE items SET name = '水杯' WHERE id = ?", [cup]);
-    expect(await names()).toEqual(['水杯:2']);
+    expect(await names()).toEqual(['水杯']);
 
     reads.readAheadHomeItems();
-    await db.inTransaction((tx) => tx.deleteRecord(1));
-    expect(await names()).toEqual(['水杯:1']);
+    await db.inTransaction(async (tx) => tx.updateItem({ ...(await tx.getItemById(cup)), name: '杯' }));
+    expect(await names()).toEqual(['杯']);
 
     // A filtered list never takes the unfiltered early read.
     reads.readAheadHomeItems();
@@ -210,7 +229,7 @@ describe('the home list read ahead of its caller', () => {
     const connection = await db.getDatabase();
     const batches = vi.spyOn(connection, 'queryEach').mockRejectedValueOnce(new Error('database is locked'));
     reads.readAheadHomeItems();
-    expect(await names()).toEqual(['杯子:0']);
+    expect(await names()).toEqual(['杯子']);
     batches.mockRejectedValueOnce(new Error('disk I/O error'));
     await expect(reads.getHomeItems()).rejects.toThrow('disk I/O error');
   });

@@ -1,8 +1,8 @@
-// The reads of the home screens. Per item they take its row, its record count and only the records
-// a screen draws (the timeline strip's newest, the review card's first and latest), chosen in SQL
-// through the records_by_item_date index, so a long history costs index steps, not record rows;
-// no EXIF text is read. Pages that need an item's whole record list read it by id
-// (`DatabaseHelper.getRecordsForItem`).
+// The reads of the home screens. A list takes only the item rows; the cards on screen then ask for
+// their record counts and the few records they draw (the timeline strip's newest), and the review
+// tab for its items' first and latest records, all chosen in SQL through the records_by_item_date
+// index. So a long history costs index steps for the cards shown, not record rows, and no EXIF text
+// is read. Pages that need an item's whole record list read it by id (`DatabaseHelper.getRecordsForItem`).
 import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sqlite';
 import { DatabaseHelper } from './DatabaseHelper';
 import { batchExistsCheck, type ExistsCheck } from './mediaPaths';
@@ -13,13 +13,18 @@ import { registerReset } from '../platform/resets';
 /** The timeline strip's thumbnails: the newest records of an item. */
 export const HOME_LATEST_RECORDS = 10;
 
-/** An item as the home lists show it. */
-export interface HomeItem extends Omit<ItemModel, 'records'> {
+/** An item as the home lists hold it: its row, without its records. */
+export type HomeItem = Omit<ItemModel, 'records'>;
+
+/** What a card shows of an item's records. */
+export interface RecordSummary {
   /** Every record of the item, photos, videos and live photos alike. */
   readonly recordCount: number;
   /** The newest records, newest first (the later row first on equal dates), at most HOME_LATEST_RECORDS. */
   readonly latestRecords: readonly RecordPicture[];
 }
+
+const NO_RECORDS: RecordSummary = { recordCount: 0, latestRecords: [] };
 
 /** An item of the review tab: one with two records or more. */
 export interface ExploreItem extends Omit<ItemModel, 'records'> {
@@ -31,7 +36,7 @@ export interface ExploreItem extends Omit<ItemModel, 'records'> {
 }
 
 /** The item as the other pages take it: its records are read by id where they are needed. */
-export function itemOfHomeItem(item: Omit<ItemModel, 'records'>): ItemModel {
+export function itemOfHomeItem(item: HomeItem): ItemModel {
   const { id, name, description, coverImageUrl, createdAt, tags, tagIds, exifInfo, aspectRatio, isStarred } = item;
   return { id, name, description, coverImageUrl, createdAt, records: [], tags, tagIds, exifInfo, aspectRatio, isStarred };
 }
@@ -159,51 +164,46 @@ export class HomeReads {
     return (await this.readExplore('items.id = ?', [id]))[0];
   }
 
-  private async read(selection: Selection): Promise<HomeRead> {
+  /**
+   * The record count and newest records of each item (an id without records gets a count of 0),
+   * for the cards on screen: index steps and at most HOME_LATEST_RECORDS rows per item.
+   */
+  async getRecordSummaries(itemIds: readonly number[]): Promise<Map<number, RecordSummary>> {
+    const out = new Map<number, RecordSummary>(itemIds.map((id) => [id, NO_RECORDS]));
+    const ids = [...new Set(itemIds)];
     const db = await this.helper.getDatabase();
-    if (!selection.keep) {
-      const [rows, pictures, changed] = await db.queryEach([
-        { sql: `SELECT items.*, ${countSql} FROM items WHERE ${selection.where} ORDER BY items.id ASC`, args: selection.args },
-        { sql: latestSql(selection.where), args: selection.args },
-        { sql: 'SELECT total_changes() AS n' },
-      ]);
-      return { items: await this.assemble(rows, pictures), changes: Number(changed[0]?.n ?? 0) };
-    }
-    const [all, changed] = await db.queryEach([
-      { sql: `SELECT * FROM items WHERE ${selection.where} ORDER BY id ASC`, args: selection.args },
-      { sql: 'SELECT total_changes() AS n' },
-    ]);
-    const rows = all.filter(selection.keep);
-    const counts = new Map<number, number>();
-    const pictures: SqlRow[] = [];
-    const ids = rows.map((r) => Number(r.id));
+    const exists = batchExistsCheck();
     for (let at = 0; at < ids.length; at += ID_CHUNK) {
       const chunk = ids.slice(at, at + ID_CHUNK);
-      const [c, p] = await db.queryEach([
+      const [counts, rows] = await db.queryEach([
         { sql: `SELECT items.id, ${countSql} FROM items WHERE ${idList(chunk)}`, args: chunk },
         { sql: latestSql(idList(chunk)), args: chunk },
       ]);
-      for (const r of c) counts.set(Number(r.id), recordCountOf(r));
-      pictures.push(...p);
+      const pictures = await mapSkipping(rows, async (row) => ({ itemId: Number(row.itemId), picture: await recordPictureFromMap(row, exists) }), '记录');
+      const latest = new Map<number, RecordPicture[]>();
+      for (const { itemId, picture } of pictures) {
+        let list = latest.get(itemId);
+        if (!list) latest.set(itemId, (list = []));
+        list.push(picture);
+      }
+      for (const r of counts) {
+        const id = Number(r.id);
+        out.set(id, { recordCount: recordCountOf(r), latestRecords: latest.get(id) ?? [] });
+      }
     }
-    const counted = rows.map((r) => ({ ...r, recordCount: counts.get(Number(r.id)) ?? 0 }));
-    return { items: await this.assemble(counted, pictures), changes: Number(changed[0]?.n ?? 0) };
+    return out;
   }
 
-  private async assemble(rows: SqlRow[], pictureRows: SqlRow[]): Promise<HomeItem[]> {
-    const exists = batchExistsCheck();
-    const [items, pictures] = await Promise.all([
-      mapSkipping(rows, (row) => itemFromMap(row, exists), '物品'),
-      mapSkipping(pictureRows, async (row) => ({ itemId: Number(row.itemId), picture: await recordPictureFromMap(row, exists) }), '记录'),
+  private async read(selection: Selection): Promise<HomeRead> {
+    const db = await this.helper.getDatabase();
+    const [rows, changed] = await db.queryEach([
+      { sql: `SELECT * FROM items WHERE ${selection.where} ORDER BY id ASC`, args: selection.args },
+      { sql: 'SELECT total_changes() AS n' },
     ]);
-    const byItem = new Map<number, RecordPicture[]>();
-    for (const { itemId, picture } of pictures) {
-      let list = byItem.get(itemId);
-      if (!list) byItem.set(itemId, (list = []));
-      list.push(picture);
-    }
-    const counts = new Map(rows.map((r) => [Number(r.id), recordCountOf(r)]));
-    return items.map((item) => homeItemOf(item, counts.get(item.id) ?? 0, byItem.get(item.id) ?? []));
+    const kept = selection.keep ? rows.filter(selection.keep) : rows;
+    const exists = batchExistsCheck();
+    const items = await mapSkipping(kept, async (row) => homeItemOf(await itemFromMap(row, exists)), '物品');
+    return { items, changes: Number(changed[0]?.n ?? 0) };
   }
 
   private async readExplore(where: string, args: SqlValue[]): Promise<ExploreItem[]> {
@@ -236,15 +236,14 @@ export class HomeReads {
   }
 }
 
-function homeItemOf(item: ItemModel, recordCount: number, latestRecords: RecordPicture[]): HomeItem {
+function homeItemOf(item: ItemModel): HomeItem {
   const { records: _records, ...rest } = item;
   void _records;
-  return { ...rest, recordCount, latestRecords };
+  return rest;
 }
 
 async function exploreItemOf(row: SqlRow, exists: ExistsCheck): Promise<ExploreItem> {
-  const { records: _records, ...item } = await itemFromMap(row, exists);
-  void _records;
+  const item = homeItemOf(await itemFromMap(row, exists));
   const [earliest, latest] = await Promise.all([recordPictureFromMap(row, exists, 'a_'), recordPictureFromMap(row, exists, 'z_')]);
   return { ...item, recordCount: recordCountOf(row), earliest, latest };
 }

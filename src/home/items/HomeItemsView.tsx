@@ -138,6 +138,7 @@ export function HomeItemsView(props: HomeItemsViewProps) {
                 onItemTap={props.onItemTap}
                 onItemLongPress={props.onItemLongPress}
                 onBackToTopChanged={onBackToTopChanged}
+                countRecords={props.countRecords}
               />
             </Suspense>
           ) : (

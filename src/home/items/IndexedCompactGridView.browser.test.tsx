@@ -11,7 +11,6 @@ import { preferencesBackend } from '../../platform/preferences';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { LocalDateTime } from '../../store/dateTime';
 import type { HomeItem } from '../../store/homeReads';
-import { RecordModel } from '../../store/models';
 import { homeItem } from '../itemProviderTesting';
 import { applyTheme, buildLightTheme } from '../../ui/theme';
 import { ScrollToTopNotifier } from '../buses';
@@ -22,7 +21,6 @@ let host: HTMLDivElement;
 let events: string[];
 
 const createdAt = LocalDateTime.fromDate(new Date(2024, 0, 1));
-const record = RecordModel.create({ date: createdAt, imageUrl: '/documents/images/none.jpg' });
 const letters = ['安', 'B', '车', 'D', 'E', 'F', 'G', 'H', 'I', 'J', 'K', 'L', 'M', 'N', 'O', 'P', 'Q', 'R', 'S', 'T', 'U', 'V', 'W', 'X', 'Y', 'Z', '1'];
 
 /** Six items per letter, 27 groups ("#" among them). */
@@ -34,7 +32,6 @@ function makeItems(): HomeItem[] {
         name: `${l}物品${i}`,
         createdAt,
         coverImageUrl: '/documents/images/none.jpg',
-        records: i === 0 ? [record, record] : [],
         isStarred: false,
       }),
     ),
@@ -77,7 +74,8 @@ function props(items: HomeItem[]): HomeItemsViewProps {
     onTagFilter: () => undefined,
     onRemoveTag: () => undefined,
     onClearTags: () => undefined,
-    countRecords: async () => 0,
+    // The first item of every letter has two records.
+    countRecords: async (id) => (id % 10 === 1 ? 2 : 0),
   };
 }
 

@@ -12,6 +12,7 @@ import { ScrollToTopNotifier } from '../buses';
 import { useAppResumed, useDependenciesChanged } from './itemsViewLifecycle';
 import { animateScrollTop, useHomeListArea } from './itemsViewScroll';
 import { IndexedCompactGridCard } from './IndexedCompactGridCard';
+import type { CountRecords } from './recordCounts';
 import type { ScreenPosition } from '../../ui/pressGestures';
 import {
   backToTopForFirstRow,
@@ -35,6 +36,8 @@ export interface IndexedCompactGridViewProps {
   onItemLongPress: (context: unknown, item: HomeItem, position: ScreenPosition) => void;
   /** True when the back-to-top button should show. */
   onBackToTopChanged: (show: boolean) => void;
+  /** Tests only: where the cards get their record counts (the store by default). */
+  countRecords?: CountRecords;
 }
 
 export const noDataText = '暂无数据';
@@ -56,7 +59,7 @@ function useBoxSize(el: HTMLElement | null): { width: number; height: number } {
   return size;
 }
 
-export function IndexedCompactGridView({ items, tagMap, onItemTap, onItemLongPress, onBackToTopChanged }: IndexedCompactGridViewProps) {
+export function IndexedCompactGridView({ items, tagMap, onItemTap, onItemLongPress, onBackToTopChanged, countRecords }: IndexedCompactGridViewProps) {
   const scale = useScale();
   const k = scale(1);
   const { scrollElement, overlayElement } = useHomeListArea();
@@ -263,6 +266,7 @@ export function IndexedCompactGridView({ items, tagMap, onItemTap, onItemLongPre
                     tagMap={tagMap}
                     onItemTap={onItemTap}
                     onLongPress={longPress}
+                    countRecords={countRecords}
                   />
                 )}
               </div>
@@ -271,7 +275,7 @@ export function IndexedCompactGridView({ items, tagMap, onItemTap, onItemLongPre
         </div>
       </div>
     ),
-    [side, k, tagMap, onItemTap, longPress],
+    [side, k, tagMap, onItemTap, longPress, countRecords],
   );
 
   if (!isReady) {

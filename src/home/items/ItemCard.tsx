@@ -1,6 +1,6 @@
 // One card of the home staggered grid: the cover at its aspect ratio with the
 // star and record-count marks, then the name, dates, description and tags.
-import { memo, useEffect, useState } from 'react';
+import { memo } from 'react';
 import { IonIcon } from '@ionic/react';
 import { images } from 'ionicons/icons';
 import { AspectRatioLocalImage } from '../../media/RatioLocalImage';
@@ -12,7 +12,7 @@ import { usePress, type ScreenPosition } from '../../ui/pressGestures';
 import { homeCardText, recordCountBadge, starredBadgeText } from './itemCardText';
 import './ItemCard.css';
 
-import { storeCountRecords, type CountRecords } from './recordCounts';
+import { storeCountRecords, useItemRecords, type CountRecords } from './recordCounts';
 
 export type { CountRecords } from './recordCounts';
 
@@ -25,26 +25,10 @@ export interface ItemCardProps {
   countRecords?: CountRecords;
 }
 
-/** The count is asked for each time a card is made for an item; pending or failed shows nothing. */
-function useRecordCount(item: HomeItem, countRecords: CountRecords): number | undefined {
-  const [count, setCount] = useState<{ item: HomeItem; n: number } | undefined>(undefined);
-  useEffect(() => {
-    let live = true;
-    countRecords(item.id).then(
-      (n) => live && setCount({ item, n }),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [item, countRecords]);
-  return count?.item === item ? count.n : undefined;
-}
-
 function ItemCardView({ item, index, tagMap, onItemTap, onItemLongPress, countRecords = storeCountRecords }: ItemCardProps) {
   const scale = useScale();
   const text = homeCardText(item);
-  const count = recordCountBadge(useRecordCount(item, countRecords));
+  const count = recordCountBadge(useItemRecords(item, countRecords));
   const press = usePress({
     onTap: () => onItemTap(item),
     onLongPress: (el, at) => onItemLongPress(el, item, at),

@@ -7,7 +7,7 @@ import { itemFormRoute } from '../itemForm/itemFormRoute';
 import { errorText, log } from '../../platform/log';
 import { screenUi } from '../../platform/screen';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
-import { HomeReads, itemOfHomeItem, type HomeItem } from '../../store/homeReads';
+import { itemOfHomeItem, type HomeItem } from '../../store/homeReads';
 import type { ItemModel } from '../../store/models';
 import type { TagProvider } from '../../tags/TagProvider';
 import { confirmDeletion } from '../../ui/dialogs';
@@ -21,14 +21,13 @@ export type ItemAction = 'star' | 'edit' | 'view' | 'share' | 'delete';
 /** The store calls the card actions make. */
 export interface ItemActionStore {
   toggleItemStar(id: number): Promise<void>;
-  /** The item as the home list shows it; undefined when it is not stored. */
-  getHomeItem(id: number): Promise<HomeItem | undefined>;
+  countRecordsForItem(itemId: number): Promise<number>;
   deleteItem(id: number): Promise<void>;
 }
 
 export const storeItemActions: ItemActionStore = {
   toggleItemStar: (id) => DatabaseHelper.instance.toggleItemStar(id),
-  getHomeItem: (id) => HomeReads.instance.getHomeItem(id),
+  countRecordsForItem: (id) => DatabaseHelper.instance.countRecordsForItem(id),
   deleteItem: (id) => DatabaseHelper.instance.deleteItem(id),
 };
 
@@ -144,8 +143,8 @@ export async function onItemAction(host: ItemActionHost, action: string, item: H
       void openItemDetail(host, item);
       return;
     case 'share':
-      // The preview reads the whole record list by id.
-      if (item.recordCount > 1) {
+      // Only the count is read here; the preview reads the whole record list by id.
+      if ((await storeOf(host).countRecordsForItem(item.id)) > 1) {
         void host.push(timelinePreviewRoute, { item: itemOfHomeItem(item), showShareDialog: true });
       } else {
         showToast('至少需要两条记录才能分享变化过程');
@@ -194,9 +193,8 @@ export async function toggleItemStar(host: ItemActionHost, item: HomeItem): Prom
   const store = storeOf(host);
   try {
     await store.toggleItemStar(item.id);
-    const fresh = await store.getHomeItem(item.id);
+    const fresh = await host.items.updateItemInList(item);
     if (!fresh) throw new Error('Item not found');
-    host.items.replaceItemInList(fresh);
     showToast(fresh.isStarred ? '已标星置顶' : '已取消置顶');
   } catch (e) {
     log('切换标星状态失败: ', e);

@@ -47,8 +47,3 @@ export function compactCardChips(item: Pick<ItemModel, 'tagIds'>, tagMap: Readon
   }
   return chips;
 }
-
-/** The compact card's count pill: the item's record count, when it has any. */
-export function compactRecordCount(item: Pick<HomeItem, 'recordCount'>): string | undefined {
-  return item.recordCount > 0 ? String(item.recordCount) : undefined;
-}

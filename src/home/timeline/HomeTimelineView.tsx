@@ -10,6 +10,7 @@ import { useScale } from '../../ui/useScale';
 import { buildItemsKey, homeListBody } from '../homeHeaders';
 import { HomeEmptyState, HomeListHeader, HomeListProgress } from '../HomeHeadersView';
 import { HomePageRefresher, scrollHostClass } from '../HomePageRefresher';
+import { storeRecordSummaries, useItemRecords, type LoadRecordSummary } from '../items/recordCounts';
 import {
   previewIndexOfThumbnail,
   thumbnailDateText,
@@ -32,6 +33,8 @@ export interface HomeTimelineViewProps {
   onTagFilter: () => void;
   onRemoveTag: (tagId: number) => void;
   onClearTags: () => void;
+  /** Tests only: where the cards get their counts and newest records (the store by default). */
+  loadRecordSummary?: LoadRecordSummary;
 }
 
 const Thumbnail = memo(function Thumbnail(props: { record: RecordPicture; onTap: () => void }) {
@@ -51,11 +54,14 @@ interface CardProps {
   tagMap: TagMap;
   onItemTap: (item: HomeItem) => void;
   onPreviewAt: (item: HomeItem, recordIndex: number) => void;
+  loadRecordSummary: LoadRecordSummary;
 }
 
-export const TimelineCard = memo(function TimelineCard({ item, index, tagMap, onItemTap, onPreviewAt }: CardProps) {
+export const TimelineCard = memo(function TimelineCard({ item, index, tagMap, onItemTap, onPreviewAt, loadRecordSummary }: CardProps) {
   const scale = useScale();
-  const thumbs = timelineThumbnails(item);
+  // Asked for when the card is made; until it is in, the count line and the strip keep their place.
+  const records = useItemRecords(item, loadRecordSummary);
+  const thumbs = records ? timelineThumbnails(records) : [];
   return (
     <div className="home-timeline-card" data-testid={`timeline_item_${item.id}_${index}`}>
       <button type="button" className="home-timeline-card-top" onClick={() => onItemTap(item)}>
@@ -66,7 +72,7 @@ export const TimelineCard = memo(function TimelineCard({ item, index, tagMap, on
         <div style={{ width: scale(16), flex: 'none' }} />
         <div className="home-timeline-card-text">
           <div className="home-timeline-name">{item.name}</div>
-          <div className="home-timeline-count">{timelineCountLine(item)}</div>
+          <div className="home-timeline-count">{records ? timelineCountLine(item, records) : '\u00a0'}</div>
           {item.description !== '' && <div className="home-timeline-description">{item.description}</div>}
           {(item.tags.length > 0 || item.tagIds.length > 0) && (
             <div className="home-timeline-tags">
@@ -81,13 +87,12 @@ export const TimelineCard = memo(function TimelineCard({ item, index, tagMap, on
           )}
         </div>
       </button>
-      {thumbs.length === 0 ? (
+      {records && thumbs.length === 0 ? (
         <div className="home-timeline-strip empty">暂无时间线记录</div>
       ) : (
         <div className="home-timeline-strip" role="list" aria-label="时间线记录">
-          {thumbs.map((r, i) => (
-            <Thumbnail key={`${r.id}_${i}`} record={r} onTap={() => onPreviewAt(item, previewIndexOfThumbnail(item, i))} />
-          ))}
+          {records &&
+            thumbs.map((r, i) => <Thumbnail key={`${r.id}_${i}`} record={r} onTap={() => onPreviewAt(item, previewIndexOfThumbnail(records, i))} />)}
         </div>
       )}
     </div>
@@ -95,13 +100,13 @@ export const TimelineCard = memo(function TimelineCard({ item, index, tagMap, on
 });
 
 export function HomeTimelineView(props: HomeTimelineViewProps) {
-  const { items, tagMap, onItemTap, onPreviewAt } = props;
+  const { items, tagMap, onItemTap, onPreviewAt, loadRecordSummary = storeRecordSummaries } = props;
   const body = homeListBody(props.isLoading, items.length);
   const itemContent = useCallback(
     (index: number, item: HomeItem) => (
-      <TimelineCard item={item} index={index} tagMap={tagMap} onItemTap={onItemTap} onPreviewAt={onPreviewAt} />
+      <TimelineCard item={item} index={index} tagMap={tagMap} onItemTap={onItemTap} onPreviewAt={onPreviewAt} loadRecordSummary={loadRecordSummary} />
     ),
-    [tagMap, onItemTap, onPreviewAt],
+    [tagMap, onItemTap, onPreviewAt, loadRecordSummary],
   );
   return (
     <div className="home-timeline-view" data-testid="home-timeline-view">
