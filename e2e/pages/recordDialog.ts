@@ -35,9 +35,9 @@ export function motionPhotoJpeg(): Buffer {
   return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2), mp4]);
 }
 
-/** A short WebM clip recorded in the page from a canvas. */
-export async function recordWebm(page: Page): Promise<Buffer> {
-  const bytes = await page.evaluate(async () => {
+/** A short WebM clip recorded in the page from a canvas, `frames` animation frames long. */
+export async function recordWebm(page: Page, frames = 20): Promise<Buffer> {
+  const bytes = await page.evaluate(async (frameCount) => {
     const canvas = document.createElement('canvas');
     canvas.width = 160;
     canvas.height = 120;
@@ -53,7 +53,7 @@ export async function recordWebm(page: Page): Promise<Buffer> {
       const tick = () => {
         g.fillStyle = `hsl(${frame * 12} 80% 50%)`;
         g.fillRect(0, 0, 160, 120);
-        if (++frame < 20) requestAnimationFrame(tick);
+        if (++frame < frameCount) requestAnimationFrame(tick);
         else resolveFrames();
       };
       tick();
@@ -61,7 +61,7 @@ export async function recordWebm(page: Page): Promise<Buffer> {
     rec.stop();
     await done;
     return Array.from(new Uint8Array(await new Blob(chunks).arrayBuffer()));
-  });
+  }, frames);
   return Buffer.from(bytes);
 }
 

@@ -24,6 +24,8 @@ export interface SeedItem {
   livePhotos?: number;
   /** Colour text stored on every record. */
   recordColor?: string;
+  /** One video record, older than the others, whose video is these bytes (a real, playable clip). */
+  clip?: number[];
 }
 
 let counter = 0;
@@ -100,6 +102,21 @@ async function seedItems(items: SeedItem[]): Promise<number[]> {
           videoUrl: await video('livephoto_video', 20_000),
           duration: 1500,
           exifInfo: { Make: 'TestCam', Model: 'Live 1' },
+        }),
+      );
+    }
+    if (s.clip) {
+      const folder = joinPath(files().documentsDir, 'videos');
+      await files().mkdirs(folder);
+      const path = joinPath(folder, `clip_${Date.now()}_${++counter}.webm`);
+      await files().writeFile(path, new Uint8Array(s.clip));
+      await db.insertRecord(
+        id,
+        RecordModel.create({
+          date: LocalDateTime.fromEpochMs(Date.now() - (day + 1) * 86_400_000),
+          imageUrl: await drawPicture('images', 'clip_thumb', '#225577'),
+          mediaType: 'video',
+          videoUrl: path,
         }),
       );
     }

@@ -1,0 +1,133 @@
+// The browser's back (Android's back gesture) on a 360 × 800 phone screen: it closes the
+// top layer and leaves the page under it where it was; a layer that may not be dismissed
+// ignores it; and a page that is left, whichever way, stops its work.
+import { afterEach, describe, expect, it } from 'vitest';
+import { newSession, useBrowser, type AppSession } from './harness';
+import { callHook } from './pages/app';
+import { allVideosPaused, browserBack, pageStack, waitForPlayingVideo, waitForStack } from './pages/back';
+import { bool, startHome, type HomePage } from './pages/home';
+import { toast } from './pages/itemForm';
+import { PreviewPage } from './pages/preview';
+import { recordWebm } from './pages/recordDialog';
+import { PasscodeScreen, SettingsPage } from './pages/settings';
+import { ShareDialogPage } from './pages/share';
+
+const browser = useBrowser();
+let session: AppSession | undefined;
+
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+async function itemId(s: AppSession, name: string): Promise<number> {
+  const rows = await callHook<{ id: number }[]>(s.page, 'store.query', 'SELECT id FROM items WHERE name = ?', [name]);
+  return rows[0].id;
+}
+
+async function openSettingsFromHome(s: AppSession, home: HomePage): Promise<SettingsPage> {
+  await home.appBarButton('设置').click();
+  const settings = new SettingsPage(s.page);
+  await settings.waitLoaded();
+  await waitForStack(s.page, ['/', '/settings'], 'settings-page');
+  return settings;
+}
+
+describe('leaving the timeline preview by the browser back', () => {
+  it('during playback: the slideshow stops where it was and every player is paused', async () => {
+    session = await newSession(browser());
+    await session.open('/');
+    // A real clip (about two seconds), so a player really plays.
+    const clip = [...(await recordWebm(session.page, 150))];
+    const home = await startHome(session, {
+      prefs: { playback_speed: { type: 'double', value: 0.05 }, instant_transition: bool(true) },
+      items: [{ name: '保温杯', coverColor: '#3f51b5', records: 12, clip }],
+    });
+    await home.waitForCards(['保温杯']);
+    const preview = await PreviewPage.open(session.page, await itemId(session, '保温杯'));
+    // The oldest record, the clip, is the first page.
+    await preview.counter().filter({ hasText: '1/13' }).waitFor();
+    await preview.root().getByRole('button', { name: '播放视频' }).click();
+    await waitForPlayingVideo(session.page);
+    await preview.playToggle().click();
+    await session.page.waitForFunction(() => {
+      const n = Number(document.querySelector('[data-testid="preview-counter"]')?.textContent?.split('/')[0]);
+      return n >= 3;
+    });
+
+    await browserBack(session.page);
+    await waitForStack(session.page, ['/'], 'home-page');
+    // The router keeps the left page; its slideshow is stopped, not run on to the end.
+    await preview.playToggle().and(session.page.getByLabel('播放', { exact: true })).waitFor({ state: 'attached' });
+    const shown = await preview.counter().textContent();
+    expect(shown).not.toBe('13/13');
+    expect(await allVideosPaused(session.page)).toBe(true);
+    expect(session.consoleErrors).toEqual([]);
+  });
+
+  it('during a GIF run: nothing is shared or downloaded afterwards and no file is kept', async () => {
+    session = await newSession(browser());
+    const home = await startHome(session, { items: [{ name: '背包', coverColor: '#795548', records: 5 }] });
+    await home.waitForCards(['背包']);
+    const downloads: string[] = [];
+    session.page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    await callHook(session.page, 'share.holdWrites');
+    const preview = await PreviewPage.open(session.page, await itemId(session, '背包'));
+    await preview.counter().filter({ hasText: '1/5' }).waitFor();
+    await preview.button('分享变化过程').click();
+    const dialog = new ShareDialogPage(session.page);
+    await dialog.root().waitFor();
+    await dialog.choose('小');
+    await dialog.confirm();
+    // The run has drawn and encoded every frame; its file is about to be written.
+    await preview.root().getByRole('progressbar', { name: '生成进度' }).waitFor();
+    await expect.poll(() => callHook<{ held: number }>(session!.page, 'share.writes')).toMatchObject({ held: 1 });
+
+    await browserBack(session.page);
+    await waitForStack(session.page, ['/'], 'home-page');
+    await callHook(session.page, 'share.releaseWrites');
+    await expect.poll(() => callHook<{ done: number }>(session!.page, 'share.writes')).toMatchObject({ done: 1 });
+    // Written after the page was left: taken away again, and never handed over.
+    await expect.poll(() => callHook<string[]>(session!.page, 'store.listFiles', 'share_gifs')).toEqual([]);
+    expect(downloads).toEqual([]);
+    expect(await toast(session.page, 'GIF生成成功，正在打开分享...').count()).toBe(0);
+    expect(session.consoleErrors).toEqual([]);
+  });
+});
+
+describe('the browser back on a layer of the settings page', () => {
+  it('closes the experimental features and keeps the settings page', async () => {
+    session = await newSession(browser());
+    const home = await startHome(session);
+    const settings = await openSettingsFromHome(session, home);
+    await settings.root().getByText('实验功能', { exact: true }).click();
+    const layer = session.page.getByTestId('experimental-page');
+    await layer.getByText('关闭颜色块显示').waitFor();
+
+    await browserBack(session.page);
+    await layer.waitFor({ state: 'detached' });
+    await waitForStack(session.page, ['/', '/settings'], 'settings-page');
+    expect(new URL(session.page.url()).pathname).toBe('/settings');
+    // The next back leaves the settings page as usual.
+    await browserBack(session.page);
+    await waitForStack(session.page, ['/'], 'home-page');
+  });
+
+  it('cancels the passcode creation, as its cancel key does, and keeps the settings page', async () => {
+    session = await newSession(browser());
+    const home = await startHome(session);
+    const settings = await openSettingsFromHome(session, home);
+    await settings.toggle('启用屏幕锁').click();
+    const screen = new PasscodeScreen(session.page);
+    await screen.title('设置密码').waitFor();
+    await screen.type('12');
+
+    await browserBack(session.page);
+    await screen.root().waitFor({ state: 'detached' });
+    await waitForStack(session.page, ['/', '/settings'], 'settings-page');
+    await session.page.waitForFunction(
+      () => document.querySelector('ion-toggle[aria-label="启用屏幕锁"]')?.getAttribute('aria-checked') === 'false',
+    );
+    expect(await pageStack(session.page)).toEqual(['/', '/settings']);
+  });
+});
