@@ -1,16 +1,19 @@
 // The browser's back (Android's back gesture) on a 360 × 800 phone screen: it closes the
 // top layer and leaves the page under it where it was; a layer that may not be dismissed
 // ignores it; and a page that is left, whichever way, stops its work.
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { newSession, useBrowser, type AppSession } from './harness';
 import { callHook } from './pages/app';
 import { allVideosPaused, browserBack, pageStack, waitForPlayingVideo, waitForStack } from './pages/back';
-import { bool, startHome, type HomePage } from './pages/home';
+import { bool, HomePage, startHome } from './pages/home';
+import { ItemDetailPage } from './pages/itemDetail';
 import { toast } from './pages/itemForm';
 import { PreviewPage } from './pages/preview';
-import { recordWebm } from './pages/recordDialog';
+import { RecordDialog, recordWebm } from './pages/recordDialog';
 import { PasscodeScreen, SettingsPage } from './pages/settings';
 import { ShareDialogPage } from './pages/share';
+import { TagManagement } from './pages/tags';
 
 const browser = useBrowser();
 let session: AppSession | undefined;
@@ -129,5 +132,186 @@ describe('the browser back on a layer of the settings page', () => {
       () => document.querySelector('ion-toggle[aria-label="启用屏幕锁"]')?.getAttribute('aria-checked') === 'false',
     );
     expect(await pageStack(session.page)).toEqual(['/', '/settings']);
+  });
+});
+
+/** A page with a layer open over it, and how the test sees the layer go. */
+interface LayerCase {
+  /** Opens the page, then the layer; gives the layer once it is on screen. */
+  open(s: AppSession, home: HomePage): Promise<Locator>;
+  gone?(s: AppSession, layer: Locator): Promise<void>;
+  /** The page under the layer: the stack and the top page's test id. */
+  under: 'home' | 'detail' | 'preview' | 'tags';
+}
+
+async function openDetail(s: AppSession, home: HomePage): Promise<ItemDetailPage> {
+  await home.card('台灯').click();
+  const detail = new ItemDetailPage(s.page);
+  await detail.name().filter({ hasText: '台灯' }).waitFor();
+  await detail.waitForCards(3);
+  return detail;
+}
+
+async function openPreview(s: AppSession): Promise<PreviewPage> {
+  const preview = await PreviewPage.open(s.page, await itemId(s, '台灯'));
+  await preview.counter().filter({ hasText: '1/3' }).waitFor();
+  return preview;
+}
+
+async function openAddRecord(s: AppSession, home: HomePage): Promise<RecordDialog> {
+  const detail = await openDetail(s, home);
+  await detail.root().getByTestId('header-add').first().click();
+  await s.page.getByTestId('add-options').getByText('单张添加', { exact: true }).click();
+  const dialog = new RecordDialog(s.page, 'add-record-dialog');
+  await dialog.root().waitFor();
+  return dialog;
+}
+
+const shown = async (layer: Locator) => {
+  await layer.waitFor();
+  return layer;
+};
+
+const under: Record<LayerCase['under'], (p: Page) => Promise<string[]>> = {
+  home: async () => ['/'],
+  detail: async (p) => ['/', `/item/detail/${(await callHook<{ id: number }[]>(p, 'store.query', 'SELECT id FROM items'))[0].id}`],
+  preview: async () => ['/', '/timeline/preview'],
+  tags: async () => ['/', '/tag_management'],
+};
+const topPage: Record<LayerCase['under'], string> = {
+  home: 'home-page',
+  detail: 'item-detail-page',
+  preview: 'timeline-preview-page',
+  tags: 'tag-management-page',
+};
+
+const layerCases: Record<string, LayerCase> = {
+  'the home search dialog': {
+    under: 'home',
+    open: async (_s, home) => {
+      await home.itemsView().getByRole('button', { name: '搜索', exact: true }).click();
+      return shown(home.searchDialog());
+    },
+  },
+  'the drawer': {
+    under: 'home',
+    open: async (_s, home) => home.openDrawer(),
+    gone: async (s) => new HomePage(s.page).waitForDrawer(false),
+  },
+  'a card’s long-press menu': {
+    under: 'home',
+    open: async (_s, home) => home.holdCard(home.card('台灯')),
+  },
+  'the tag filter dialog': {
+    under: 'home',
+    open: async (_s, home) => {
+      await home.itemsView().getByRole('button', { name: '按标签筛选' }).click();
+      return shown(home.tagDialog());
+    },
+  },
+  'the add-record options': {
+    under: 'detail',
+    open: async (s, home) => {
+      const detail = await openDetail(s, home);
+      await detail.root().getByTestId('header-add').first().click();
+      return shown(s.page.getByTestId('add-options'));
+    },
+  },
+  'the add-record dialog': {
+    under: 'detail',
+    open: async (s, home) => (await openAddRecord(s, home)).root(),
+  },
+  'the edit-record dialog': {
+    under: 'detail',
+    open: async (s, home) => {
+      const detail = await openDetail(s, home);
+      await detail.cards().first().getByRole('button', { name: '修改记录' }).click();
+      return shown(new RecordDialog(s.page, 'edit-record-dialog').root());
+    },
+  },
+  'the share menu sheet': {
+    under: 'detail',
+    open: async (s, home) => {
+      const detail = await openDetail(s, home);
+      await detail.root().getByRole('button', { name: '分享变化过程' }).click();
+      return shown(s.page.getByTestId('share-menu').first());
+    },
+  },
+  'the delete confirmation': {
+    under: 'detail',
+    open: async (s, home) => {
+      const detail = await openDetail(s, home);
+      await detail.root().getByTestId('delete-item').click();
+      return shown(s.page.locator('ion-alert'));
+    },
+  },
+  'the share dialog': {
+    under: 'preview',
+    open: async (s) => {
+      const preview = await openPreview(s);
+      await preview.button('分享变化过程').click();
+      return shown(new ShareDialogPage(s.page).root());
+    },
+  },
+  'the speed dialog': {
+    under: 'preview',
+    open: async (s) => {
+      const preview = await openPreview(s);
+      await preview.button('调整播放速度').click();
+      return shown(preview.speedDialog());
+    },
+  },
+  'the add-tag dialog': {
+    under: 'tags',
+    open: async (s, home) => {
+      await home.appBarButton('标签').click();
+      const tags = new TagManagement(s.page);
+      await tags.waitFor();
+      await tags.root().getByTestId('add-tag-fab').click();
+      return shown(s.page.locator('ion-modal[data-testid="add-tag-dialog"]'));
+    },
+  },
+};
+
+describe('the browser back closes the top layer and keeps the page under it', () => {
+  it.each(Object.keys(layerCases))('%s', async (name) => {
+    const c = layerCases[name];
+    session = await newSession(browser());
+    await session.context.grantPermissions(['geolocation']);
+    const home = await startHome(session, {
+      prefs: { hideAddRecordTip: bool(true) },
+      tags: [{ name: '书房' }],
+      items: (tagIds) => [{ name: '台灯', coverColor: '#cc9933', records: 3, tagIds }],
+    });
+    await home.waitForCards(['台灯']);
+    const layer = await c.open(session, home);
+    const stack = await under[c.under](session.page);
+    await waitForStack(session.page, stack, topPage[c.under]);
+
+    await browserBack(session.page);
+    await (c.gone ? c.gone(session, layer) : layer.waitFor({ state: 'detached' }));
+    await waitForStack(session.page, stack, topPage[c.under]);
+    expect(session.consoleErrors).toEqual([]);
+  });
+
+  it('a date picker over the add-record dialog closes alone, then the dialog', async () => {
+    session = await newSession(browser());
+    await session.context.grantPermissions(['geolocation']);
+    const home = await startHome(session, {
+      prefs: { hideAddRecordTip: bool(true) },
+      items: [{ name: '台灯', coverColor: '#cc9933', records: 3 }],
+    });
+    await home.waitForCards(['台灯']);
+    const dialog = await openAddRecord(session, home);
+    await dialog.dateField().click();
+    const picker = session.page.getByTestId('record-date-picker');
+    await picker.waitFor();
+
+    await browserBack(session.page);
+    await picker.waitFor({ state: 'detached' });
+    expect(await dialog.root().isVisible()).toBe(true);
+    await browserBack(session.page);
+    await dialog.root().waitFor({ state: 'detached' });
+    await waitForStack(session.page, await under.detail(session.page), 'item-detail-page');
   });
 });
