@@ -3,12 +3,16 @@
 // ignores it; and a page that is left, whichever way, stops its work.
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { copyFileSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { newSession, useBrowser, type AppSession } from './harness';
 import { callHook } from './pages/app';
-import { allVideosPaused, browserBack, pageStack, waitForPlayingVideo, waitForStack } from './pages/back';
+import { allVideosPaused, browserBack, pageStack, waitForBackIgnored, waitForPlayingVideo, waitForStack } from './pages/back';
+import { FakeServerControl } from './pages/account';
 import { bool, HomePage, startHome } from './pages/home';
 import { ItemDetailPage } from './pages/itemDetail';
-import { toast } from './pages/itemForm';
+import { fixtures, toast } from './pages/itemForm';
 import { PreviewPage } from './pages/preview';
 import { RecordDialog, recordWebm } from './pages/recordDialog';
 import { PasscodeScreen, SettingsPage } from './pages/settings';
@@ -313,5 +317,104 @@ describe('the browser back closes the top layer and keeps the page under it', ()
     await browserBack(session.page);
     await dialog.root().waitFor({ state: 'detached' });
     await waitForStack(session.page, await under.detail(session.page), 'item-detail-page');
+  });
+});
+
+/** Copies of a photo with a capture date, as picked from the album. */
+function pickedPhotos(n: number): string[] {
+  const dir = mkdtempSync(join(tmpdir(), 'mavik-back-'));
+  return Array.from({ length: n }, (_, i) => {
+    const p = join(dir, `p${i}.jpg`);
+    copyFileSync(fixtures.coverWithDate, p);
+    return p;
+  });
+}
+
+async function startBatchImport(s: AppSession, photos: number): Promise<{ detail: ItemDetailPage; stack: string[]; progress: Locator }> {
+  const home = await startHome(s, {
+    prefs: { hideAddRecordTip: bool(true) },
+    items: [{ name: '台灯', coverColor: '#cc9933', records: 3 }],
+  });
+  await home.waitForCards(['台灯']);
+  const detail = await openDetail(s, home);
+  const stack = await under.detail(s.page);
+  // Each photo's move into place waits until released: the import is caught with its dialog up.
+  await callHook(s.page, 'store.holdFiles', 'moveFile');
+  await detail.batchImport(pickedPhotos(photos));
+  const progress = s.page.getByTestId('batch-progress');
+  await progress.getByText('批量导入进度').waitFor();
+  await expect.poll(() => callHook<number>(s.page, 'store.heldFileCalls')).toBeGreaterThan(0);
+  return { detail, stack, progress };
+}
+
+describe('a layer that may not be dismissed ignores the back', () => {
+  it('the batch-import progress dialog stays, and the import and its page go on', async () => {
+    session = await newSession(browser());
+    await session.context.grantPermissions(['geolocation']);
+    const { detail, stack, progress } = await startBatchImport(session, 4);
+
+    await browserBack(session.page);
+    await waitForBackIgnored(session.page);
+    expect(await progress.isVisible()).toBe(true);
+    await callHook(session.page, 'store.releaseFiles');
+    await detail.toast('成功导入 4/4 张图片').waitFor();
+    await progress.waitFor({ state: 'detached' });
+    await waitForStack(session.page, stack, 'item-detail-page');
+    await detail.tab('timeline').filter({ hasText: '时间线 7' }).waitFor();
+  });
+
+  describe('the download dialog of an update', () => {
+    const fake = new FakeServerControl();
+    afterEach(() => fake.version({ version: '1.0.0', download_url: 'https://mavik.example.com/download', update_description: '', has_update: false, force_update: false }));
+
+    it.each([
+      // While the package downloads the download may be cancelled: the back closes the dialog.
+      ['downloading', false, '开始下载更新包...'],
+      // Handed to the system installer, it may not: the back is ignored.
+      ['installing', true, '下载完成，请在系统弹窗中点击"安装"'],
+    ])('while %s', async (_phase, finishes, status) => {
+      await fake.version({ version: 'v1.5.0', update_description: '修复已知问题', has_update: true, force_update: false, download_url: 'https://mavik.example.com/download' });
+      session = await newSession(browser());
+      let answer: () => void = () => undefined;
+      await session.context.route('https://mavik.example.com/download', async (r) => {
+        if (!finishes) await new Promise<void>((resolve) => (answer = resolve));
+        await r.fulfill({ body: Buffer.alloc(2048, 7), contentType: 'application/octet-stream' }).catch(() => undefined);
+      });
+      const home = await startHome(session);
+      const settings = await openSettingsFromHome(session, home);
+      await settings.root().getByTestId('check-update-tile').click();
+      await session.page.getByTestId('update-dialog').getByRole('button', { name: '立即更新' }).click();
+      await session.page.getByTestId('upgrade-backup-dialog').getByRole('button', { name: '直接升级' }).click();
+      const dialog = session.page.getByTestId('ota-update-dialog');
+      await dialog.getByText(status, { exact: true }).waitFor();
+
+      await browserBack(session.page);
+      if (finishes) {
+        await waitForBackIgnored(session.page);
+        expect(await dialog.getByText(status, { exact: true }).isVisible()).toBe(true);
+      } else {
+        await dialog.waitFor({ state: 'detached' });
+      }
+      await waitForStack(session.page, ['/', '/settings'], 'settings-page');
+      answer();
+    });
+  });
+});
+
+describe('leaving the item detail page during a batch import', () => {
+  it('by a route replacement: the import stops as its cancel does, its dialog closes and no copy is left', async () => {
+    session = await newSession(browser());
+    await session.context.grantPermissions(['geolocation']);
+    const { progress } = await startBatchImport(session, 4);
+
+    await callHook(session.page, 'go', '/');
+    await waitForStack(session.page, ['/'], 'home-page');
+    await progress.waitFor({ state: 'detached' });
+    await callHook(session.page, 'store.releaseFiles');
+    // Only the three records' own pictures stay: the picked copies and the moved one are deleted.
+    await expect.poll(() => callHook<string[]>(session!.page, 'store.listFiles', 'images').then((f) => f.length)).toBe(3);
+    const records = await callHook<{ n: number }[]>(session.page, 'store.query', 'SELECT COUNT(*) AS n FROM records');
+    expect(records[0].n).toBe(3);
+    expect(await toast(session.page, '导入已取消，已成功导入 0 张图片').count()).toBe(0);
   });
 });

@@ -32,3 +32,14 @@ export function allVideosPaused(page: Page): Promise<boolean> {
 export async function waitForPlayingVideo(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => !v.paused && v.currentTime > 0));
 }
+
+/**
+ * After a back: waits until the current history entry is a layer's again, which is how a
+ * layer that may not be dismissed answers the back (it takes its entry back and stays).
+ */
+export async function waitForBackIgnored(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const state = window.history.state as Record<string, unknown> | null;
+    return state !== null && typeof state.__mavikLayer === 'object';
+  });
+}

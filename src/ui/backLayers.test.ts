@@ -56,7 +56,7 @@ describe('the back layers', () => {
   });
 
   it('a layer that may not be dismissed hears the back, stays, and takes its entry again', async () => {
-    const progress = dialog('progress', { dismissible: false });
+    const progress = dialog('progress', { dismissible: false, onIgnoredBack: () => heard.push('progress') });
     await browserBack();
     await browserBack();
     expect(heard).toEqual(['progress', 'progress']);

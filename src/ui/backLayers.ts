@@ -24,9 +24,11 @@ export interface BackLayerOptions {
   onBack?: () => void;
   /**
    * Whether a back closes the layer, asked at each back; false: the layer keeps its entry
-   * and stays (onBack still hears the back). True unless given.
+   * and stays, and `onBack` is not called. True unless given.
    */
   dismissible?: boolean | (() => boolean);
+  /** Hears a back that the layer ignored (a page that handles its own back lies under everything as such a layer). */
+  onIgnoredBack?: () => void;
   /** Names the layer in logs and tests. */
   name?: string;
 }
@@ -86,9 +88,10 @@ function isDismissible(layer: Layer): boolean {
   }
 }
 
-function hear(layer: Layer): void {
+function hear(layer: Layer, dismissed: boolean): void {
   try {
-    layer.options.onBack?.();
+    if (dismissed) layer.options.onBack?.();
+    else layer.options.onIgnoredBack?.();
   } catch (e) {
     log('返回层处理失败: ', layer.options.name ?? '', ' ', e);
   }
@@ -212,7 +215,7 @@ export class BackLayerStack {
     layer.orphan = true;
     if (isDismissible(layer)) {
       layer.closing = true;
-      hear(layer);
+      hear(layer, true);
     }
   }
 
@@ -280,8 +283,9 @@ export class BackLayerStack {
       if (layer.open) heard.push(layer);
     }
     for (const layer of heard) {
-      if (isDismissible(layer)) layer.closing = true;
-      hear(layer);
+      const dismissed = isDismissible(layer);
+      if (dismissed) layer.closing = true;
+      hear(layer, dismissed);
     }
     if (marker && !this.entries.some((e) => e.token === token && e.layer?.open)) {
       // The entry of a layer that closed under a page: it means nothing now.

@@ -1,25 +1,28 @@
 // A view that lies over its page (a screen, a menu, a veil) registers as a back layer
 // while it is open; see backLayers.
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { backLayers } from './backLayers';
+import { backLayers, type BackLayerOptions } from './backLayers';
 
 /**
  * While `open`, the system back closes this view through `onBack`, unless `dismissible`
- * says no at that moment (the back is then ignored and the view stays).
+ * says no at that moment (the back is then ignored and the view stays). The options are
+ * read at each back, so they may change from render to render.
  */
-export function useBackLayer(open: boolean, onBack: (() => void) | undefined, dismissible: boolean | (() => boolean) = true, name?: string): void {
-  const latest = useRef({ onBack, dismissible });
+export function useBackLayer(open: boolean, options: BackLayerOptions): void {
+  const latest = useRef(options);
   useLayoutEffect(() => {
-    latest.current = { onBack, dismissible };
+    latest.current = options;
   });
+  const name = options.name;
   useEffect(() => {
     if (!open) return;
     const layer = backLayers.open({
       name,
       onBack: () => latest.current.onBack?.(),
+      onIgnoredBack: () => latest.current.onIgnoredBack?.(),
       dismissible: () => {
         const d = latest.current.dismissible;
-        return typeof d === 'function' ? d() : d;
+        return typeof d === 'function' ? d() : d !== false;
       },
     });
     return () => layer.close();

@@ -82,7 +82,7 @@ export interface HomeDrawerProps {
 export function HomeDrawer({ host, contentId, menuRef, openCount, onWillOpen, swipeGesture = true, built = true }: HomeDrawerProps) {
   const isLoggedIn = AccountService.instance.isLoggedIn;
   const [open, setOpen] = useState(false);
-  useBackLayer(open, () => void host.closeDrawer(), true, 'drawer');
+  useBackLayer(open, { name: 'drawer', onBack: () => void host.closeDrawer() });
   const closeFirst = (run: () => void) => async () => {
     await host.closeDrawer();
     run();

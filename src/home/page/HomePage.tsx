@@ -150,7 +150,7 @@ export function HomePage() {
 
   // The page refuses to be popped by the back: it lies under every other layer and hears
   // the back that none of them took (dialogs, sheets and the drawer are layers of their own).
-  useBackLayer(true, () => state.onBackPressed(), false, 'home');
+  useBackLayer(true, { name: 'home', dismissible: false, onIgnoredBack: () => state.onBackPressed() });
 
   const drawerHost: DrawerHost = useMemo(
     () => ({

@@ -11,7 +11,7 @@ import './passcodeScreen.css';
 export function PasscodeScreen(props: PasscodeScreenOptions) {
   const [state] = useState(() => new PasscodeScreenState(props));
   useNotifier(state);
-  useBackLayer(true, () => state.cancel(), () => state.cancellable, 'passcode');
+  useBackLayer(true, { name: 'passcode', onBack: () => state.cancel(), dismissible: () => state.cancellable });
   const keys = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', 'back'];
   return (
     <div className="app-passcode-screen" role="dialog" aria-modal="true" aria-label={state.title} data-testid="passcode-screen">

@@ -11,7 +11,7 @@ import './themePages.css';
 
 export function ExperimentalFeaturesPage(props: { onClose: () => void }) {
   const experimental = useHolder(ExperimentalSettingsProvider);
-  useBackLayer(true, props.onClose, true, 'experimental');
+  useBackLayer(true, { name: 'experimental', onBack: props.onClose });
   const on = experimental.showImageColorPalette;
   return (
     <div className="app-plain-page" role="dialog" aria-label="实验性功能" data-testid="experimental-page">

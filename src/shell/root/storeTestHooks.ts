@@ -145,6 +145,36 @@ function slowWrites(ms: number): void {
   );
 }
 
+const held = { method: undefined as string | undefined, waiting: 0, release: [] as (() => void)[] };
+
+/** Every call of this file-system method waits until releaseFiles, so a run can be caught at that step. */
+function holdFiles(method: string): void {
+  const real = fileSystem.get();
+  held.method = method;
+  fileSystem.set(
+    new Proxy(real, {
+      get(target, key, receiver) {
+        const v = Reflect.get(target, key, receiver);
+        if (typeof v !== 'function') return v;
+        if (key !== method) return v.bind(target);
+        return async (...args: unknown[]) => {
+          if (held.method === method) {
+            held.waiting++;
+            await new Promise<void>((r) => held.release.push(r));
+          }
+          return (v as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      },
+    }),
+  );
+}
+
+/** Lets the held calls go on, and holds no more. */
+function releaseFiles(): void {
+  held.method = undefined;
+  for (const r of held.release.splice(0)) r();
+}
+
 export interface SeedTag {
   name: string;
   /** Id of the first-level tag this one goes under. */
@@ -169,6 +199,9 @@ export function installStoreTestHooks(): void {
     seedTags,
     cleanStorage: () => BackupService.instance.cleanStorage(),
     slowWrites,
+    holdFiles,
+    releaseFiles,
+    heldFileCalls: () => held.waiting,
     listFiles: async (dir: string) => (await files().list(joinPath(files().documentsDir, dir))).map((e) => e.name),
   });
 }
