@@ -14,7 +14,7 @@ import { bool, HomePage, startHome } from './pages/home';
 import { ItemDetailPage } from './pages/itemDetail';
 import { fixtures, toast } from './pages/itemForm';
 import { PreviewPage } from './pages/preview';
-import { RecordDialog, recordWebm } from './pages/recordDialog';
+import { RecordDialog, recordClip } from './pages/recordDialog';
 import { PasscodeScreen, SettingsPage } from './pages/settings';
 import { ShareDialogPage } from './pages/share';
 import { TagManagement } from './pages/tags';
@@ -45,7 +45,7 @@ describe('leaving the timeline preview by the browser back', () => {
     session = await newSession(browser());
     await session.open('/');
     // A real clip (about two seconds), so a player really plays.
-    const clip = [...(await recordWebm(session.page, 150))];
+    const clip = [...(await recordClip(session.page, 'video/webm', 150))];
     const home = await startHome(session, {
       prefs: { playback_speed: { type: 'double', value: 0.05 }, instant_transition: bool(true) },
       items: [{ name: '保温杯', coverColor: '#3f51b5', records: 12, clip }],
@@ -78,7 +78,8 @@ describe('leaving the timeline preview by the browser back', () => {
     await home.waitForCards(['背包']);
     const downloads: string[] = [];
     session.page.on('download', (d) => downloads.push(d.suggestedFilename()));
-    await callHook(session.page, 'share.holdWrites');
+    // The finished file's write waits until released: the run is caught just before it ends.
+    await callHook(session.page, 'store.holdFiles', 'writeFile', '/share_');
     const preview = await PreviewPage.open(session.page, await itemId(session, '背包'));
     await preview.counter().filter({ hasText: '1/5' }).waitFor();
     await preview.button('分享变化过程').click();
@@ -88,12 +89,12 @@ describe('leaving the timeline preview by the browser back', () => {
     await dialog.confirm();
     // The run has drawn and encoded every frame; its file is about to be written.
     await preview.root().getByRole('progressbar', { name: '生成进度' }).waitFor();
-    await expect.poll(() => callHook<{ held: number }>(session!.page, 'share.writes')).toMatchObject({ held: 1 });
+    await expect.poll(() => callHook<{ waiting: number }>(session!.page, 'store.heldFileCalls')).toMatchObject({ waiting: 1 });
 
     await browserBack(session.page);
     await waitForStack(session.page, ['/'], 'home-page');
-    await callHook(session.page, 'share.releaseWrites');
-    await expect.poll(() => callHook<{ done: number }>(session!.page, 'share.writes')).toMatchObject({ done: 1 });
+    await callHook(session.page, 'store.releaseFiles');
+    await expect.poll(() => callHook<{ done: number }>(session!.page, 'store.heldFileCalls')).toMatchObject({ done: 1 });
     // Written after the page was left: taken away again, and never handed over.
     await expect.poll(() => callHook<string[]>(session!.page, 'store.listFiles', 'share_gifs')).toEqual([]);
     expect(downloads).toEqual([]);
@@ -343,7 +344,7 @@ async function startBatchImport(s: AppSession, photos: number): Promise<{ detail
   await detail.batchImport(pickedPhotos(photos));
   const progress = s.page.getByTestId('batch-progress');
   await progress.getByText('批量导入进度').waitFor();
-  await expect.poll(() => callHook<number>(s.page, 'store.heldFileCalls')).toBeGreaterThan(0);
+  await expect.poll(() => callHook<{ waiting: number }>(s.page, 'store.heldFileCalls').then((c) => c.waiting)).toBeGreaterThan(0);
   return { detail, stack, progress };
 }
 

@@ -33,19 +33,17 @@ export function isArchiveFileName(name: string): boolean {
 const DRIVE = /^[A-Za-z]:/;
 
 /**
- * A media name in the data file must be a bare file name: it is only ever looked up inside the
- * archive's media folders, never used as a path.
+ * The file name a media name of the data file stands for: its last path component, looked up only
+ * inside the archive's media folder ("images/a.jpg" and "sub/dir/a.jpg" both mean "a.jpg").
+ * Undefined for a name that could point anywhere else: absolute, with a ".." part, a drive letter,
+ * a backslash or a NUL, or with no file name at its end.
  */
-export function isBareMediaName(name: string): boolean {
-  return (
-    name !== '' &&
-    name !== '.' &&
-    !name.includes('/') &&
-    !name.includes('\\') &&
-    !name.includes('..') &&
-    !name.includes('\0') &&
-    !DRIVE.test(name)
-  );
+export function archiveMediaName(name: string): string | undefined {
+  if (name.startsWith('/') || name.includes('\\') || name.includes('\0') || DRIVE.test(name)) return undefined;
+  const parts = name.split('/');
+  if (parts.includes('..')) return undefined;
+  const last = parts[parts.length - 1];
+  return last === '' || last === '.' ? undefined : last;
 }
 
 /** An entry name that stays inside the archive's own tree: relative, "/"-separated, no ".." part. */

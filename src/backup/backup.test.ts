@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../platform/log';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { DatabaseHelper } from '../store/DatabaseHelper';
-import { exportExtension, importedMediaName, isBareMediaName, isSafeEntryName } from './archiveNames';
+import { archiveMediaName, exportExtension, importedMediaName, isSafeEntryName } from './archiveNames';
 import { BackupService } from './BackupService';
 import { IMPORT_LIMITS } from './importArchive';
 import { bytesOf, json, minimalData, minimalMedia, putFile, seedCollection, snapshot, zipOf } from './testArchives';
@@ -152,6 +152,17 @@ describe('archives of other shapes that still import', () => {
     expect(item.records.map((r) => [r.mediaType, r.imageUrl])).toEqual([['image', '/documents/images/imported_record_1_image.jpg']]);
   });
 
+  it('media named by a path ("images/abc.jpg", "sub/dir/def.jpg") are found by their last part in the media folder', async () => {
+    const data = minimalData({}, { coverImageUrl: 'images/abc.jpg' }, { imageUrl: 'sub/dir/def.jpg', videoUrl: 'clips/v.mp4', mediaType: 'video' });
+    const archive = zipOf({ 'data.json': json(data), 'images/abc.jpg': bytesOf(12), 'images/def.jpg': bytesOf(14), 'videos/v.mp4': bytesOf(13) });
+    expect((await backup().importFile(archive)).status).toBe('imported');
+    const [item] = await DatabaseHelper.instance.getAllItems();
+    const bytes = (p: string | undefined) => platform.files.readFile(p!);
+    expect(await bytes(item.coverImageUrl)).toEqual(bytesOf(12));
+    expect(await bytes(item.records[0].imageUrl)).toEqual(bytesOf(14));
+    expect(await bytes(item.records[0].videoUrl)).toEqual(bytesOf(13));
+  });
+
   it('tags: a child of a child becomes first level (no third level); a parent that is missing too; ids remapped', async () => {
     const data = minimalData(
       {
@@ -193,8 +204,9 @@ describe('bad archives change nothing', () => {
     ['a date that is no date', () => zipOf({ 'data.json': json(minimalData({}, {}, { date: '昨天' })), ...minimalMedia() }), /"date"不是有效的日期/],
     ['a non-integer tag id of an item', () => zipOf({ 'data.json': json(minimalData({}, { tagIds: [1.5] })), ...minimalMedia() }), /"tagIds"不是整数数组/],
     ['a non-boolean star', () => zipOf({ 'data.json': json(minimalData({}, { isStarred: 1 })), ...minimalMedia() }), /"isStarred"不是布尔值/],
-    ['a media name ../../mavik.db', () => zipOf({ 'data.json': json(minimalData({}, {}, { imageUrl: '../../mavik.db' })), ...minimalMedia() }), /不是单纯的文件名/],
-    ['a media name /documents/x', () => zipOf({ 'data.json': json(minimalData({}, { coverImageUrl: '/documents/x' })), ...minimalMedia() }), /不是单纯的文件名/],
+    ['a media name ../../mavik.db', () => zipOf({ 'data.json': json(minimalData({}, {}, { imageUrl: '../../mavik.db' })), ...minimalMedia() }), /"imageUrl"不是有效的文件名/],
+    ['a media name /documents/x', () => zipOf({ 'data.json': json(minimalData({}, { coverImageUrl: '/documents/x' })), ...minimalMedia() }), /"coverImageUrl"不是有效的文件名/],
+    ['a media name C:\\x.jpg', () => zipOf({ 'data.json': json(minimalData({}, {}, { videoUrl: 'C:\\x.jpg' })), ...minimalMedia() }), /"videoUrl"不是有效的文件名/],
     ['version 5', () => zipOf({ 'data.json': json(minimalData({ version: 5 })), ...minimalMedia() }), /版本\(5\)高于/],
     ['a referenced media file missing', () => zipOf({ 'data.json': json(minimalData({}, {}, { videoUrl: 'record_1_video.mp4' })), ...minimalMedia() }), /缺少媒体文件: record_1_video\.mp4/],
     ['a zip bomb', () => new Blob([zipSync({ 'data.json': json(minimalData()), ...minimalMedia(), 'images/zeros': new Uint8Array(20 * 1024 * 1024) }, { level: 9 }) as Uint8Array<ArrayBuffer>]), /压缩比异常/],
@@ -227,6 +239,69 @@ describe('bad archives change nothing', () => {
     const result = await backup().importFile(good());
     expect(result.status).toBe('failed');
     expect(await snapshot(platform)).toEqual(before);
+  });
+
+  describe('a media copy that fails leaves no file, also where the file exists from the writer\'s open on', () => {
+    /** The central directory's record of an entry, and the offset of its data in the archive. */
+    const central = (zip: Uint8Array, name: string) => {
+      const view = new DataView(zip.buffer, zip.byteOffset);
+      for (let at = zip.length - 46; at >= 0; at--) {
+        if (view.getUint32(at, true) !== 0x02014b50) continue;
+        const n = view.getUint16(at + 28, true);
+        if (new TextDecoder().decode(zip.subarray(at + 46, at + 46 + n)) !== name) continue;
+        const local = view.getUint32(at + 42, true);
+        return { at, data: local + 30 + view.getUint16(local + 26, true) + view.getUint16(local + 28, true), view };
+      }
+      throw new Error(name);
+    };
+    const picture = 'images/record_1_image.jpg';
+    const cases: [string, () => Blob, (() => void)?][] = [
+      [
+        'a bad checksum',
+        () => {
+          const zip = zipSync({ 'data.json': json(minimalData()), ...minimalMedia() }, { level: 0 });
+          zip[central(zip, picture).data + 3] ^= 0xff;
+          return new Blob([zip as Uint8Array<ArrayBuffer>]);
+        },
+      ],
+      [
+        'more bytes than declared',
+        () => {
+          const zip = zipSync({ 'data.json': json(minimalData()), ...minimalMedia(), [picture]: [bytesOf(11, 5000), { level: 6 }] });
+          const c = central(zip, picture);
+          c.view.setUint32(c.at + 24, 100, true);
+          return new Blob([zip as Uint8Array<ArrayBuffer>]);
+        },
+      ],
+      [
+        'no room on the device',
+        () => zipOf({ 'data.json': json(minimalData()), ...minimalMedia() }),
+        () => {
+          const open = platform.files.openWriter.bind(platform.files);
+          platform.files.openWriter = async (path) => {
+            const w = await open(path);
+            if (!path.includes('record_1_image')) return w;
+            return { ...w, write: async () => Promise.reject(new DOMException('配额已满', 'QuotaExceededError')) };
+          };
+        },
+      ],
+    ];
+    it.each(cases)('%s', async (_, archive, failing) => {
+      await seedCollection(platform);
+      const before = await snapshot(platform);
+      const filesBefore = [...platform.files.files.keys()].sort();
+      // As on the browser's file system: the (empty) file is there from the open.
+      const open = platform.files.openWriter.bind(platform.files);
+      platform.files.openWriter = async (path) => {
+        await platform.files.writeFile(path, new Uint8Array(0));
+        return open(path);
+      };
+      failing?.();
+      const result = await backup().importFile(archive());
+      expect(result.status).toBe('failed');
+      expect(await snapshot(platform)).toEqual(before);
+      expect([...platform.files.files.keys()].sort()).toEqual(filesBefore);
+    });
   });
 
   it('a failure inside the transaction rolls every row back and deletes the copied media', async () => {
@@ -267,16 +342,23 @@ describe('archive names', () => {
   ])('the extension of %s is "%s"', (path, ext) => expect(exportExtension(path)).toBe(ext));
 
   it.each([
-    ['record_1_image.jpg', true],
-    ['照片.jpg', true],
-    ['', false],
-    ['../../mavik.db', false],
-    ['/documents/x', false],
-    ['a\\b', false],
-    ['C:x', false],
-    ['a\0b', false],
-    ['..', false],
-  ])('the media name %j is bare: %s', (name, ok) => expect(isBareMediaName(name)).toBe(ok));
+    ['record_1_image.jpg', 'record_1_image.jpg'],
+    ['照片.jpg', '照片.jpg'],
+    ['a..b.jpg', 'a..b.jpg'],
+    ['images/abc.jpg', 'abc.jpg'],
+    ['sub/dir/abc.jpg', 'abc.jpg'],
+    ['./abc.jpg', 'abc.jpg'],
+    ['../../mavik.db', undefined],
+    ['images/../abc.jpg', undefined],
+    ['..', undefined],
+    ['/documents/x', undefined],
+    ['a\\b', undefined],
+    ['C:x', undefined],
+    ['C:/x/abc.jpg', undefined],
+    ['a\0b', undefined],
+    ['images/', undefined],
+    ['.', undefined],
+  ])('the media name %j is looked up in the archive as %j', (name, found) => expect(archiveMediaName(name)).toBe(found));
 
   it.each([
     ['images/a.jpg', true],

@@ -3,7 +3,7 @@
 import { formatDateText, parseDateText, type LocalDateTime } from '../store/dateTime';
 import { MediaType } from '../store/enums';
 import type { ItemModel, JsonMap, RecordModel, Tag } from '../store/models';
-import { isBareMediaName } from './archiveNames';
+import { archiveMediaName } from './archiveNames';
 
 export const DATA_VERSION = 4;
 
@@ -104,9 +104,9 @@ export interface ArchivedTag {
 }
 
 export interface ArchivedRecord {
-  /** Bare name in the archive's images folder; "" for none. */
+  /** Name in the archive's images folder; "" for none. */
   imageName: string;
-  /** Bare name in the archive's videos folder; "" for none. */
+  /** Name in the archive's videos folder; "" for none. */
   videoName: string;
   mediaType: MediaType;
   date: LocalDateTime;
@@ -214,10 +214,13 @@ class Reader {
     return v;
   }
 
+  /** The media file's name inside the archive's folder; "" for none. */
   mediaName(o: Obj, key: string): string {
     const v = this.text(o, key, false) ?? '';
-    if (v !== '' && !isBareMediaName(v)) this.fail(key, `不是单纯的文件名: ${v.slice(0, 80)}`);
-    return v;
+    if (v === '') return '';
+    const name = archiveMediaName(v);
+    if (name === undefined) this.fail(key, `不是有效的文件名: ${v.slice(0, 80)}`);
+    return name;
   }
 }
 

@@ -166,7 +166,11 @@ async function freeName(dir: string, wanted: string, taken: Set<string>): Promis
   return name;
 }
 
-/** Streams one entry into a new file; the entry may not grow past its declared size. */
+/**
+ * Streams one entry into a new file; the entry may not grow past its declared size. A copy that
+ * fails (a bad checksum, too many bytes, no room) leaves no file behind: some engines create the
+ * file as the writer opens.
+ */
 async function copyEntry(entry: FileEntry, target: string): Promise<void> {
   const writer = await files().openWriter(target);
   let written = 0;
@@ -177,9 +181,14 @@ async function copyEntry(entry: FileEntry, target: string): Promise<void> {
       await writer.write(chunk);
     },
     close: () => writer.close(),
-    abort: () => writer.abort(),
   });
-  await entry.getData(sink);
+  try {
+    await entry.getData(sink);
+  } catch (e) {
+    await writer.abort();
+    if (await files().exists(target)) await files().deleteFile(target).catch((err: unknown) => log('删除未完成的副本失败: ', target, ', 错误: ', err));
+    throw e;
+  }
 }
 
 export interface ImportSummary {

@@ -171,11 +171,21 @@ describe('automatic and manual checks', () => {
   it('only an https package is downloaded; another address opens the download page instead', async () => {
     const logs = captureLogs();
     await UpdateService.instance.performOtaUpdate(page(), 'http://evil.example/app.apk');
-    await UpdateService.instance.openDownloadPage('javascript:alert(1)');
     logs.stop();
     expect(shown).toEqual([]);
     expect(platform.urlLauncher.launched).toEqual([{ url: buildSettings.downloadUrl, mode: 'externalApplication' }]);
     await UpdateService.instance.performOtaUpdate(page(), 'https://cdn.example/app.apk');
     expect(shown).toEqual(['ota https://cdn.example/app.apk']);
+  });
+
+  it('"手动下载" after the backup opens the build\'s download page when the address is not https', async () => {
+    const fallbacks: (() => void)[] = [];
+    setUpdateDialogPresenter({ ...presenter, upgradeBackupDialog: async (_url, callbacks) => void fallbacks.push(callbacks.onFallback) });
+    for (const address of ['http://plain.example/app.apk', 'javascript:alert(1)', 'https://cdn.example/page']) {
+      await UpdateService.instance.showUpgradeBackupDialog(page(), address);
+    }
+    for (const fallback of fallbacks) fallback();
+    await flush();
+    expect(platform.urlLauncher.launched.map((l) => l.url)).toEqual([buildSettings.downloadUrl, buildSettings.downloadUrl, 'https://cdn.example/page']);
   });
 });

@@ -294,10 +294,18 @@ export class UpdateService {
     await closed;
   }
 
-  /** Opens the download page outside the app; only https addresses are opened. */
-  async openDownloadPage(address: string): Promise<void> {
+  /**
+   * Opens the download page outside the app. Only https addresses are opened; another address
+   * gives way to the build's download page.
+   */
+  async openDownloadPage(given: string): Promise<void> {
     try {
-      log('使用备用方案：跳转到下载页面 ', address);
+      log('使用备用方案：跳转到下载页面 ', given);
+      let address = given;
+      if (!isHttpsAddress(address)) {
+        log('下载地址不是https，改为打开下载页面: ', buildSettings.downloadUrl);
+        address = buildSettings.downloadUrl;
+      }
       if (!isHttpsAddress(address)) {
         log('备用下载方案失败: 仅支持https下载地址: ', address);
         return;

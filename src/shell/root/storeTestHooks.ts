@@ -145,10 +145,13 @@ function slowWrites(ms: number): void {
   );
 }
 
-const held = { method: undefined as string | undefined, waiting: 0, release: [] as (() => void)[] };
+const held = { method: undefined as string | undefined, waiting: 0, done: 0, release: [] as (() => void)[] };
 
-/** Every call of this file-system method waits until releaseFiles, so a run can be caught at that step. */
-function holdFiles(method: string): void {
+/**
+ * Every call of this file-system method (on a path containing `pathPart`, when given) waits
+ * until releaseFiles, so a run can be caught at that step.
+ */
+function holdFiles(method: string, pathPart?: string): void {
   const real = fileSystem.get();
   held.method = method;
   fileSystem.set(
@@ -158,11 +161,14 @@ function holdFiles(method: string): void {
         if (typeof v !== 'function') return v;
         if (key !== method) return v.bind(target);
         return async (...args: unknown[]) => {
-          if (held.method === method) {
-            held.waiting++;
-            await new Promise<void>((r) => held.release.push(r));
+          if (held.method !== method || (pathPart !== undefined && !String(args[0]).includes(pathPart))) {
+            return (v as (...a: unknown[]) => unknown).apply(target, args);
           }
-          return (v as (...a: unknown[]) => unknown).apply(target, args);
+          held.waiting++;
+          await new Promise<void>((r) => held.release.push(r));
+          const result: unknown = await (v as (...a: unknown[]) => unknown).apply(target, args);
+          held.done++;
+          return result;
         };
       },
     }),
@@ -201,7 +207,7 @@ export function installStoreTestHooks(): void {
     slowWrites,
     holdFiles,
     releaseFiles,
-    heldFileCalls: () => held.waiting,
+    heldFileCalls: () => ({ waiting: held.waiting, done: held.done }),
     listFiles: async (dir: string) => (await files().list(joinPath(files().documentsDir, dir))).map((e) => e.name),
   });
 }
