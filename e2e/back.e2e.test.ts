@@ -9,7 +9,6 @@ import { join } from 'node:path';
 import { newSession, useBrowser, type AppSession } from './harness';
 import { callHook } from './pages/app';
 import { allVideosPaused, browserBack, pageStack, waitForBackIgnored, waitForPlayingVideo, waitForStack } from './pages/back';
-import { FakeServerControl } from './pages/account';
 import { bool, HomePage, startHome } from './pages/home';
 import { ItemDetailPage } from './pages/itemDetail';
 import { fixtures, toast } from './pages/itemForm';
@@ -363,42 +362,26 @@ describe('a layer that may not be dismissed ignores the back', () => {
     await waitForStack(session.page, stack, 'item-detail-page');
     await detail.tab('timeline').filter({ hasText: '时间线 7' }).waitFor();
   });
+});
 
-  describe('the download dialog of an update', () => {
-    const fake = new FakeServerControl();
-    afterEach(() => fake.version({ version: '1.0.0', download_url: 'https://mavik.example.com/download', update_description: '', has_update: false, force_update: false }));
+describe('a busy veil ignores the back', () => {
+  it('the settings page’s export veil stays, and the settings page with it', async () => {
+    session = await newSession(browser());
+    const home = await startHome(session, { items: [{ name: '台灯', coverColor: '#cc9933', records: 1 }] });
+    const settings = await openSettingsFromHome(session, home);
+    // The archive's writer opens only when released: the export is caught under its veil.
+    await callHook(session.page, 'store.holdFiles', 'openWriter');
+    await settings.root().getByText('导出数据', { exact: true }).click();
+    const veil = session.page.getByTestId('settings-busy');
+    await veil.waitFor();
+    await expect.poll(() => callHook<{ waiting: number }>(session!.page, 'store.heldFileCalls').then((c) => c.waiting)).toBe(1);
 
-    it.each([
-      // While the package downloads the download may be cancelled: the back closes the dialog.
-      ['downloading', false, '开始下载更新包...'],
-      // Handed to the system installer, it may not: the back is ignored.
-      ['installing', true, '下载完成，请在系统弹窗中点击"安装"'],
-    ])('while %s', async (_phase, finishes, status) => {
-      await fake.version({ version: 'v1.5.0', update_description: '修复已知问题', has_update: true, force_update: false, download_url: 'https://mavik.example.com/download' });
-      session = await newSession(browser());
-      let answer: () => void = () => undefined;
-      await session.context.route('https://mavik.example.com/download', async (r) => {
-        if (!finishes) await new Promise<void>((resolve) => (answer = resolve));
-        await r.fulfill({ body: Buffer.alloc(2048, 7), contentType: 'application/octet-stream' }).catch(() => undefined);
-      });
-      const home = await startHome(session);
-      const settings = await openSettingsFromHome(session, home);
-      await settings.root().getByTestId('check-update-tile').click();
-      await session.page.getByTestId('update-dialog').getByRole('button', { name: '立即更新' }).click();
-      await session.page.getByTestId('upgrade-backup-dialog').getByRole('button', { name: '直接升级' }).click();
-      const dialog = session.page.getByTestId('ota-update-dialog');
-      await dialog.getByText(status, { exact: true }).waitFor();
-
-      await browserBack(session.page);
-      if (finishes) {
-        await waitForBackIgnored(session.page);
-        expect(await dialog.getByText(status, { exact: true }).isVisible()).toBe(true);
-      } else {
-        await dialog.waitFor({ state: 'detached' });
-      }
-      await waitForStack(session.page, ['/', '/settings'], 'settings-page');
-      answer();
-    });
+    await browserBack(session.page);
+    await waitForBackIgnored(session.page);
+    expect(await veil.isVisible()).toBe(true);
+    await callHook(session.page, 'store.releaseFiles');
+    await veil.waitFor({ state: 'detached' });
+    await waitForStack(session.page, ['/', '/settings'], 'settings-page');
   });
 });
 

@@ -28,3 +28,11 @@ export function useBackLayer(open: boolean, options: BackLayerOptions): void {
     return () => layer.close();
   }, [open, name]);
 }
+
+/**
+ * A busy veil over the screen (an export, an import, a clean-up): while it shows, the back
+ * is ignored as every tap is, so the work under it is never left half-done.
+ */
+export function useBusyVeilLayer(shown: boolean): void {
+  useBackLayer(shown, { name: 'busy veil', dismissible: false });
+}

@@ -9,7 +9,7 @@ import { useHolder } from '../../shell/holders';
 import { leaveApp } from '../../shell/appExit';
 import { appNavigator } from '../../shell/navigation';
 import { usePageNavigator, useRouteExtra } from '../../shell/pageContext';
-import { useBackLayer } from '../../ui/useBackLayer';
+import { useBackLayer, useBusyVeilLayer } from '../../ui/useBackLayer';
 import { TagProvider } from '../../tags/TagProvider';
 import { afterFirstScreen, afterNextFrame, markFirstScreenDrawn } from '../../ui/frames';
 import { useNotifier } from '../../ui/useNotifier';
@@ -170,6 +170,7 @@ export function HomePage() {
   const tab = state.currentTab;
   const warm = useFirstScreenSettled(items.initialLoading);
   const busy = state.busyText;
+  useBusyVeilLayer(busy !== undefined);
   const listInputs = {
     items: items.items,
     isLoading: items.initialLoading,

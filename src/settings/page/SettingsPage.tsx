@@ -26,6 +26,7 @@ import { AppBackButton } from '../../shell/AppBackButton';
 import { useHolder, useHolderOnce } from '../../shell/holders';
 import { usePageNavigator } from '../../shell/pageContext';
 import { tagManagementRoute } from '../../tags/tagManagementRoute';
+import { useBusyVeilLayer } from '../../ui/useBackLayer';
 import { useNotifier } from '../../ui/useNotifier';
 import { useScale } from '../../ui/useScale';
 import { CheckUpdateTitle } from '../../update/versionViews';
@@ -303,6 +304,7 @@ export function SettingsPage() {
   }
 
   const busy = state.busyText;
+  useBusyVeilLayer(busy !== undefined);
   return (
     <IonPage data-testid="settings-page">
       <IonHeader>
