@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { newSession, useBrowser, type AppSession } from './harness';
 import { callHook } from './pages/app';
-import { allVideosPaused, browserBack, pageStack, waitForBackIgnored, waitForPlayingVideo, waitForStack } from './pages/back';
+import { AuthPageObject, FakeServerControl, ResetPageObject, toast as accountToast, uniqueEmail } from './pages/account';
+import { allVideosPaused, browserBack, noteSecondTimers, pageStack, secondTimers, waitForBackIgnored, waitForPlayingVideo, waitForStack } from './pages/back';
 import { bool, HomePage, startHome } from './pages/home';
 import { ItemDetailPage } from './pages/itemDetail';
 import { fixtures, toast } from './pages/itemForm';
@@ -400,5 +401,54 @@ describe('leaving the item detail page during a batch import', () => {
     const records = await callHook<{ n: number }[]>(session.page, 'store.query', 'SELECT COUNT(*) AS n FROM records');
     expect(records[0].n).toBe(3);
     expect(await toast(session.page, '导入已取消，已成功导入 0 张图片').count()).toBe(0);
+  });
+});
+
+const countdownPages: Record<string, { testId: string; start(s: AppSession, home: HomePage): Promise<Locator> }> = {
+  'the sign-in page': {
+    testId: 'auth-page',
+    start: async (s, home) => {
+      const auth = await AuthPageObject.openFromDrawer(home);
+      await auth.link('没有账号？点击注册').click();
+      await auth.fill('email', uniqueEmail('back'));
+      await auth.fill('password', 'pass-word-1');
+      await auth.fill('confirm', 'pass-word-1');
+      await noteSecondTimers(s.page);
+      await auth.submit().click();
+      return auth.root().getByTestId('auth-resend');
+    },
+  },
+  'the reset page': {
+    testId: 'reset-password-page',
+    start: async (s) => {
+      const email = uniqueEmail('back-reset');
+      await new FakeServerControl().addUser({ email, password: 'old-pass-1' });
+      await s.page.evaluate((address) => {
+        void (window as unknown as { __mavikTest: { push: (path: string, extra?: unknown) => Promise<unknown> } }).__mavikTest.push('/auth/reset_password', address);
+      }, email);
+      const send = new ResetPageObject(s.page).root().getByTestId('reset-send-code');
+      await noteSecondTimers(s.page);
+      await send.click();
+      return send;
+    },
+  },
+};
+
+describe('leaving a page with a code countdown by the browser back', () => {
+  it.each(Object.keys(countdownPages))('%s stops its countdown then, not when it is later unmounted', async (name) => {
+    const c = countdownPages[name];
+    session = await newSession(browser());
+    const home = await startHome(session);
+    const button = await c.start(session, home);
+    await accountToast(session.page, '验证码已发送到您的邮箱').waitFor();
+    await button.filter({ hasText: /^\d+秒$/ }).waitFor();
+    const [countdown] = (await secondTimers(session.page)).started;
+    expect((await secondTimers(session.page)).stopped).not.toContain(countdown);
+
+    await browserBack(session.page);
+    await waitForStack(session.page, ['/'], 'home-page');
+    // The router keeps the left page mounted; its countdown has stopped all the same.
+    expect(await session.page.getByTestId(c.testId).count()).toBe(1);
+    expect((await secondTimers(session.page)).stopped).toContain(countdown);
   });
 });

@@ -43,3 +43,31 @@ export async function waitForBackIgnored(page: Page): Promise<void> {
     return state !== null && typeof state.__mavikLayer === 'object';
   });
 }
+
+interface Ticks {
+  started: number[];
+  stopped: number[];
+}
+
+/** From now on notes the one-second timers the page starts (a code countdown) and the timers it stops. */
+export async function noteSecondTimers(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __ticks: Ticks };
+    w.__ticks = { started: [], stopped: [] };
+    const start = window.setInterval.bind(window);
+    const stop = window.clearInterval.bind(window);
+    window.setInterval = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
+      const id = start(fn, ms, ...rest);
+      if (ms === 1000) w.__ticks.started.push(id);
+      return id;
+    }) as typeof window.setInterval;
+    window.clearInterval = ((id?: number) => {
+      if (id !== undefined) w.__ticks.stopped.push(id);
+      stop(id);
+    }) as typeof window.clearInterval;
+  });
+}
+
+export function secondTimers(page: Page): Promise<Ticks> {
+  return page.evaluate(() => (window as unknown as { __ticks: Ticks }).__ticks);
+}
