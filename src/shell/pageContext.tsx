@@ -86,8 +86,6 @@ export interface PageNavigator<Result = unknown> {
   back(): void;
   /** Whether this page is still the top page. */
   isTop(): boolean;
-  /** Whether this page is still in the stack (on top or under another page). */
-  isOpen(): boolean;
 }
 
 /** Navigation bound to the calling page; pass the page's route to type what it pops with. */
@@ -108,7 +106,6 @@ export function usePageNavigator(): PageNavigator<unknown> {
         if (isTop()) appNavigator.back();
       },
       isTop,
-      isOpen: () => entry === undefined || appNavigator.isOpen(entry.id),
     };
   }, [entry]);
 }
