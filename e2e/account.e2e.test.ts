@@ -13,13 +13,7 @@ afterEach(async () => {
   session = undefined;
 });
 
-async function openAuth(home: HomePage): Promise<AuthPageObject> {
-  const drawer = await home.openDrawer();
-  await drawer.getByText('点击登录', { exact: true }).click();
-  const auth = new AuthPageObject(home.page);
-  await auth.root().waitFor();
-  return auth;
-}
+const openAuth = (home: HomePage) => AuthPageObject.openFromDrawer(home);
 
 async function register(home: HomePage, email: string, password: string): Promise<void> {
   const auth = await openAuth(home);

@@ -35,17 +35,19 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
-const contextOptions = (baseURL: string, colorScheme: 'light' | 'dark' = 'light') => ({
+const contextOptions = (baseURL: string, colorScheme: 'light' | 'dark' = 'light', touch = false) => ({
   viewport: VIEWPORT,
   deviceScaleFactor: 2,
+  ...(touch ? { isMobile: true, hasTouch: true } : {}),
   locale: 'zh-CN',
   colorScheme,
   baseURL,
 });
 
-export async function newSession(b: Browser, options: { colorScheme?: 'light' | 'dark' } = {}): Promise<AppSession> {
+/** `touch`: a phone's context, where a finger, not a mouse, sends the input. */
+export async function newSession(b: Browser, options: { colorScheme?: 'light' | 'dark'; touch?: boolean } = {}): Promise<AppSession> {
   const baseURL = inject('baseURL');
-  const context = await b.newContext(contextOptions(baseURL, options.colorScheme));
+  const context = await b.newContext(contextOptions(baseURL, options.colorScheme, options.touch));
   return sessionOn(context, await context.newPage(), baseURL, () => context.close());
 }
 

@@ -122,7 +122,7 @@ function PlayButton(props: { status: PlaybackStatus; onTap: () => void }): React
       {props.status.isLoading ? (
         <SmallSpinner size={s(24)} color="#ffffff" />
       ) : (
-        <IonIcon icon={props.status.isPlaying ? pauseIcon : playIcon} style={{ fontSize: s(24), color: '#ffffff' }} />
+        <IonIcon aria-hidden="true" icon={props.status.isPlaying ? pauseIcon : playIcon} style={{ fontSize: s(24), color: '#ffffff' }} />
       )}
     </button>
   );

@@ -113,7 +113,7 @@ export function AuthPage() {
         <>
           <div className="account-divider">第三方登录</div>
           <button type="button" className="account-wechat-button" aria-label="微信登录" onClick={() => void state.startWechatLogin()}>
-            <IonIcon icon={logoWechat} />
+            <IonIcon aria-hidden="true" icon={logoWechat} />
           </button>
         </>
       )}
