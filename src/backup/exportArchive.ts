@@ -1,6 +1,6 @@
-// Writes the backup archive as a stream: every media file goes from its file straight into the
-// archive file (stored), the data file last (deflated). Neither the archive nor the media are ever
-// held in memory whole.
+// Writes the backup archive as a stream: every media file straight from its file into the archive
+// file (stored), then the data file (deflated), item by item as the rows are read a second time.
+// Neither the archive, the data file nor the media are ever held in memory whole.
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import { clock } from '../platform/clock';
 import { files, joinPath, type FileWriter } from '../platform/files';
@@ -18,15 +18,8 @@ import {
   recordImageEntryName,
   recordVideoEntryName,
 } from './archiveNames';
-import {
-  DATA_VERSION,
-  encodeDataFile,
-  exportedItem,
-  exportedRecord,
-  exportedTag,
-  type ExportedData,
-  type ExportedRecord,
-} from './dataFile';
+import { ARCHIVE_LIMITS, megabytes } from './archiveLimits';
+import { DATA_VERSION, DataFileWriter, exportedItem, exportedRecord, exportedTag, type ExportedRecord } from './dataFile';
 
 export interface ExportResult {
   /** Absolute path of the archive. */
@@ -81,8 +74,7 @@ class ArchiveSink {
   }
 
   /** Streams one file into a stored entry. */
-  async addFile(entryName: string, path: string): Promise<void> {
-    const blob = await files().readBlob(path);
+  async addFile(entryName: string, blob: Blob): Promise<void> {
     const entry = new ZipPassThrough(entryName);
     entry.mtime = clock().now();
     this.zip.add(entry);
@@ -101,12 +93,21 @@ class ArchiveSink {
     await this.drain();
   }
 
-  async addDeflated(entryName: string, data: Uint8Array): Promise<void> {
+  /** A deflated entry written piece by piece; no other entry may start before it ends. */
+  openDeflated(entryName: string): { write(bytes: Uint8Array): Promise<void>; end(): Promise<void> } {
     const entry = new ZipDeflate(entryName, { level: 6 });
     entry.mtime = clock().now();
     this.zip.add(entry);
-    entry.push(data, true);
-    await this.drain();
+    return {
+      write: async (bytes) => {
+        entry.push(bytes);
+        await this.drain();
+      },
+      end: async () => {
+        entry.push(new Uint8Array(0), true);
+        await this.drain();
+      },
+    };
   }
 
   async end(): Promise<void> {
@@ -116,17 +117,15 @@ class ArchiveSink {
   }
 }
 
-/** A media file that can go into the archive: an absolute path with a readable file. */
-async function usable(path: string | undefined): Promise<boolean> {
-  if (!path || !path.startsWith('/')) return false;
+/** The media file, when it can go into the archive: an absolute path with a readable file. */
+async function mediaFile(path: string): Promise<Blob | undefined> {
+  if (!path.startsWith('/')) return undefined;
   try {
-    const st = await files().stat(path);
-    if (st.type === 'file') return true;
+    return await files().readBlob(path);
   } catch {
-    // Missing.
+    log('源文件不存在，跳过复制: ', path);
+    return undefined;
   }
-  log('源文件不存在，跳过复制: ', path);
-  return false;
 }
 
 async function removeLeftOverStaging(): Promise<void> {
@@ -152,42 +151,46 @@ export async function removeOlderArchives(keep: string): Promise<void> {
   }
 }
 
+/** Stops an export the import could not take back. */
+function beyondImport(what: string): Error {
+  return new Error(`${what}，超出导入的上限，无法导出`);
+}
+
 export async function writeArchive(db: DatabaseHelper = DatabaseHelper.instance): Promise<ExportResult> {
   const items = await db.getAllItemsByCreatedAt();
   log('导出数据: 找到 ', items.length, ' 个物品');
   const tags = await db.getTagsForExport();
   log('导出数据: 找到 ', tags.length, ' 个标签');
+  if (items.length > ARCHIVE_LIMITS.items) throw beyondImport(`物品超过${ARCHIVE_LIMITS.items}个`);
+  if (tags.length > ARCHIVE_LIMITS.tags) throw beyondImport(`标签超过${ARCHIVE_LIMITS.tags}个`);
 
   await removeLeftOverStaging();
   const docs = files().documentsDir;
   if (!(await files().exists(docs))) await files().mkdirs(docs);
   const path = joinPath(docs, archiveFileName(clock().now().getTime()));
-  const data: ExportedData = {
-    version: DATA_VERSION,
-    exportDate: formatDateText(LocalDateTime.now()),
-    items: [],
-    tags: tags.map(exportedTag),
-  };
   const missingFiles: string[] = [];
-  let records = 0;
+  // What went in, by id: the data file names only these.
+  const covers = new Set<number>();
+  const pictures = new Set<number>();
+  const videos = new Set<number>();
   let entries = 0;
+  let records = 0;
 
   const writer = await files().openWriter(path);
   const sink = new ArchiveSink(writer);
-  const add = async (entryName: string, source: string) => {
-    log('添加文件到ZIP: ', entryName);
-    await sink.addFile(entryName, source);
-    entries++;
-  };
-  /** The entry's bare name when the file went in; null when it is missing. */
-  const include = async (folder: string, name: string, source: string | undefined): Promise<string | null> => {
-    if (!source) return null;
-    if (!(await usable(source))) {
+  /** Whether the file went in under `folder`/`name`; a missing one is noted and left out. */
+  const include = async (folder: string, name: string, source: string | undefined): Promise<boolean> => {
+    if (!source) return false;
+    const blob = await mediaFile(source);
+    if (!blob) {
       missingFiles.push(source);
-      return null;
+      return false;
     }
-    await add(`${folder}/${name}`, source);
-    return name;
+    // The data file is an entry too.
+    if (++entries >= ARCHIVE_LIMITS.entries) throw beyondImport(`备份中的文件超过${ARCHIVE_LIMITS.entries}个`);
+    log('添加文件到ZIP: ', `${folder}/${name}`);
+    await sink.addFile(`${folder}/${name}`, blob);
+    return true;
   };
 
   try {
@@ -195,31 +198,57 @@ export async function writeArchive(db: DatabaseHelper = DatabaseHelper.instance)
       log('处理物品: ', item.name, ' (ID: ', item.id, ')');
       const itemRecords = await db.getRecordsForItem(item.id);
       log('  - 找到 ', itemRecords.length, ' 条记录');
-      const cover = await include(ARCHIVE_IMAGES, coverEntryName(item.id, item.coverImageUrl), item.coverImageUrl);
-      if (cover) log('  - 复制物品封面图片成功: ', cover);
-      else if (item.coverImageUrl) log('  - 警告: 无法复制物品封面图片: ', item.coverImageUrl);
-      const out: ExportedRecord[] = [];
+      records += itemRecords.length;
+      if (records > ARCHIVE_LIMITS.records) throw beyondImport(`记录超过${ARCHIVE_LIMITS.records}条`);
+      if (await include(ARCHIVE_IMAGES, coverEntryName(item.id, item.coverImageUrl), item.coverImageUrl)) {
+        covers.add(item.id);
+        log('  - 复制物品封面图片成功: ', coverEntryName(item.id, item.coverImageUrl));
+      } else if (item.coverImageUrl) log('  - 警告: 无法复制物品封面图片: ', item.coverImageUrl);
       for (const r of itemRecords) {
         log('  - 处理记录 ID: ', r.id);
-        const image = await include(ARCHIVE_IMAGES, recordImageEntryName(r.id, r.imageUrl), r.imageUrl);
-        if (image) log('    - 复制记录图片成功: ', image);
-        else if (r.imageUrl) log('    - 警告: 无法复制记录图片，记录仍然导出: ', r.imageUrl);
-        const video = await include(ARCHIVE_VIDEOS, recordVideoEntryName(r.id, r.videoUrl ?? ''), r.videoUrl);
-        if (video) log('    - 复制记录视频成功: ', video);
-        else if (r.videoUrl) log('    - 警告: 无法复制记录视频: ', r.videoUrl);
-        out.push(exportedRecord(r, image ?? '', video));
+        if (await include(ARCHIVE_IMAGES, recordImageEntryName(r.id, r.imageUrl), r.imageUrl)) {
+          pictures.add(r.id);
+          log('    - 复制记录图片成功: ', recordImageEntryName(r.id, r.imageUrl));
+        } else if (r.imageUrl) log('    - 警告: 无法复制记录图片，记录仍然导出: ', r.imageUrl);
+        if (await include(ARCHIVE_VIDEOS, recordVideoEntryName(r.id, r.videoUrl ?? ''), r.videoUrl)) {
+          videos.add(r.id);
+          log('    - 复制记录视频成功: ', recordVideoEntryName(r.id, r.videoUrl ?? ''));
+        } else if (r.videoUrl) log('    - 警告: 无法复制记录视频: ', r.videoUrl);
       }
-      records += out.length;
-      data.items.push(exportedItem(item, cover, out));
-      log('  - 物品 ', item.name, ' 导出成功，包含 ', out.length, ' 条记录');
     }
+
     log('写入数据文件: ', DATA_FILE);
     log('添加文件到ZIP: ', DATA_FILE);
-    await sink.addDeflated(DATA_FILE, encodeDataFile(data));
-    entries++;
+    const dataFile = sink.openDeflated(DATA_FILE);
+    const encoder = new TextEncoder();
+    let dataBytes = 0;
+    const write = async (text: string) => {
+      const bytes = encoder.encode(text);
+      dataBytes += bytes.byteLength;
+      if (dataBytes > ARCHIVE_LIMITS.dataFileBytes) throw beyondImport(`数据文件超过${megabytes(ARCHIVE_LIMITS.dataFileBytes)}`);
+      await dataFile.write(bytes);
+    };
+    const text = new DataFileWriter();
+    await write(text.start(DATA_VERSION, formatDateText(LocalDateTime.now())));
+    records = 0;
+    for (const item of items) {
+      // Read again: the first reading's records are long gone, so only one item's are held at a time.
+      const out: ExportedRecord[] = (await db.getRecordsForItem(item.id)).map((r) =>
+        exportedRecord(
+          r,
+          pictures.has(r.id) ? recordImageEntryName(r.id, r.imageUrl) : '',
+          videos.has(r.id) ? recordVideoEntryName(r.id, r.videoUrl ?? '') : null,
+        ),
+      );
+      records += out.length;
+      await write(text.item(exportedItem(item, covers.has(item.id) ? coverEntryName(item.id, item.coverImageUrl) : null, out)));
+      log('  - 物品 ', item.name, ' 导出成功，包含 ', out.length, ' 条记录');
+    }
+    await write(text.end(tags.map(exportedTag)));
+    await dataFile.end();
     await sink.end();
     await writer.close();
-    log('ZIP文件创建完成，共添加 ', entries, ' 个文件');
+    log('ZIP文件创建完成，共添加 ', entries + 1, ' 个文件');
   } catch (e) {
     log('创建ZIP文件过程中出错: ', e);
     await writer.abort();
@@ -235,5 +264,5 @@ export async function writeArchive(db: DatabaseHelper = DatabaseHelper.instance)
   log('ZIP文件创建成功');
   await removeOlderArchives(path);
   if (missingFiles.length > 0) log('导出数据: ', missingFiles.length, ' 个媒体文件缺失，未包含在备份中');
-  return { path, items: data.items.length, records, missingFiles };
+  return { path, items: items.length, records, missingFiles };
 }
