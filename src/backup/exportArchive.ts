@@ -1,9 +1,8 @@
 // Writes the backup archive as a stream: every media file straight from its file into the archive
 // file (stored), then the data file (deflated), item by item as the rows are read a second time.
 // Neither the archive, the data file nor the media are ever held in memory whole.
-import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import { clock } from '../platform/clock';
-import { files, joinPath, type FileWriter } from '../platform/files';
+import { files, joinPath } from '../platform/files';
 import { log } from '../platform/log';
 import { DatabaseHelper } from '../store/DatabaseHelper';
 import { formatDateText, LocalDateTime } from '../store/dateTime';
@@ -20,6 +19,7 @@ import {
 } from './archiveNames';
 import { ARCHIVE_LIMITS, megabytes } from './archiveLimits';
 import { DATA_VERSION, DataFileWriter, exportedItem, exportedRecord, exportedTag, type ExportedRecord } from './dataFile';
+import { ZipFileWriter } from './zipWriter';
 
 export interface ExportResult {
   /** Absolute path of the archive. */
@@ -28,93 +28,6 @@ export interface ExportResult {
   records: number;
   /** Media files the rows named but that could not be read; their rows are written without them. */
   missingFiles: string[];
-}
-
-/** The archive format has 32-bit sizes and offsets; stop well before them. */
-export const MAX_ARCHIVE_BYTES = 0xffff_ffff - 64 * 1024 * 1024;
-/** Archive bytes gathered before one write to the file. */
-const WRITE_BATCH_BYTES = 8 * 1024 * 1024;
-
-/** The archive being written: fflate's output collected and written out in large pieces. */
-class ArchiveSink {
-  private pending: Uint8Array[] = [];
-  private pendingBytes = 0;
-  private failure: Error | undefined;
-  private ended = false;
-  written = 0;
-  readonly zip: Zip;
-
-  constructor(private readonly writer: FileWriter) {
-    this.zip = new Zip((err, chunk, final) => {
-      if (err) {
-        this.failure ??= err;
-        return;
-      }
-      this.pending.push(chunk);
-      this.pendingBytes += chunk.byteLength;
-      if (final) this.ended = true;
-    });
-  }
-
-  private check(): void {
-    if (this.failure) throw this.failure;
-    if (this.written + this.pendingBytes > MAX_ARCHIVE_BYTES) throw new Error('备份文件超过4GB，无法导出');
-  }
-
-  /** Writes out what has gathered, once there is enough (or always when `all`). */
-  async drain(all = false): Promise<void> {
-    this.check();
-    if (this.pendingBytes === 0 || (!all && this.pendingBytes < WRITE_BATCH_BYTES)) return;
-    const parts = this.pending;
-    const bytes = this.pendingBytes;
-    this.pending = [];
-    this.pendingBytes = 0;
-    await this.writer.write(parts.length === 1 ? parts[0] : new Blob(parts as Uint8Array<ArrayBuffer>[]));
-    this.written += bytes;
-  }
-
-  /** Streams one file into a stored entry. */
-  async addFile(entryName: string, blob: Blob): Promise<void> {
-    const entry = new ZipPassThrough(entryName);
-    entry.mtime = clock().now();
-    this.zip.add(entry);
-    const reader = blob.stream().getReader();
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        entry.push(value);
-        await this.drain();
-      }
-    } finally {
-      reader.releaseLock();
-    }
-    entry.push(new Uint8Array(0), true);
-    await this.drain();
-  }
-
-  /** A deflated entry written piece by piece; no other entry may start before it ends. */
-  openDeflated(entryName: string): { write(bytes: Uint8Array): Promise<void>; end(): Promise<void> } {
-    const entry = new ZipDeflate(entryName, { level: 6 });
-    entry.mtime = clock().now();
-    this.zip.add(entry);
-    return {
-      write: async (bytes) => {
-        entry.push(bytes);
-        await this.drain();
-      },
-      end: async () => {
-        entry.push(new Uint8Array(0), true);
-        await this.drain();
-      },
-    };
-  }
-
-  async end(): Promise<void> {
-    this.zip.end();
-    await this.drain(true);
-    if (!this.ended) throw new Error('ZIP文件未正确结束');
-  }
 }
 
 /** The media file, when it can go into the archive: an absolute path with a readable file. */
@@ -177,7 +90,7 @@ export async function writeArchive(db: DatabaseHelper = DatabaseHelper.instance)
   let records = 0;
 
   const writer = await files().openWriter(path);
-  const sink = new ArchiveSink(writer);
+  const zip = new ZipFileWriter(writer, clock().now());
   /** Whether the file went in under `folder`/`name`; a missing one is noted and left out. */
   const include = async (folder: string, name: string, source: string | undefined): Promise<boolean> => {
     if (!source) return false;
@@ -189,7 +102,7 @@ export async function writeArchive(db: DatabaseHelper = DatabaseHelper.instance)
     // The data file is an entry too.
     if (++entries >= ARCHIVE_LIMITS.entries) throw beyondImport(`备份中的文件超过${ARCHIVE_LIMITS.entries}个`);
     log('添加文件到ZIP: ', `${folder}/${name}`);
-    await sink.addFile(`${folder}/${name}`, blob);
+    await zip.addStored(`${folder}/${name}`, blob);
     return true;
   };
 
@@ -219,7 +132,7 @@ export async function writeArchive(db: DatabaseHelper = DatabaseHelper.instance)
 
     log('写入数据文件: ', DATA_FILE);
     log('添加文件到ZIP: ', DATA_FILE);
-    const dataFile = sink.openDeflated(DATA_FILE);
+    const dataFile = zip.openDeflated(DATA_FILE);
     const encoder = new TextEncoder();
     let dataBytes = 0;
     const write = async (text: string) => {
@@ -246,7 +159,7 @@ export async function writeArchive(db: DatabaseHelper = DatabaseHelper.instance)
     }
     await write(text.end(tags.map(exportedTag)));
     await dataFile.end();
-    await sink.end();
+    await zip.end();
     await writer.close();
     log('ZIP文件创建完成，共添加 ', entries + 1, ' 个文件');
   } catch (e) {

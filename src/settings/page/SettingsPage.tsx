@@ -26,6 +26,7 @@ import { AppBackButton } from '../../shell/AppBackButton';
 import { useHolder, useHolderOnce } from '../../shell/holders';
 import { usePageNavigator, useSystemBack } from '../../shell/pageContext';
 import { tagManagementRoute } from '../../tags/tagManagementRoute';
+import { BusyVeil } from '../../ui/BusyVeil';
 import { useNotifier } from '../../ui/useNotifier';
 import { useScale } from '../../ui/useScale';
 import { CheckUpdateTitle } from '../../update/versionViews';
@@ -115,6 +116,8 @@ export function SettingsPage() {
   const [creating, setCreating] = useState<((v: string | undefined) => void) | undefined>(undefined);
   const [experimental, setExperimental] = useState(false);
   useSystemBack(() => {
+    // Nothing leaves while an export, import or clean-up runs.
+    if (state.busyText !== undefined) return true;
     if (creating) {
       creating(undefined);
       setCreating(undefined);
@@ -324,15 +327,13 @@ export function SettingsPage() {
           <IonTitle>设置</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
-        {body}
-        {busy !== undefined ? (
-          <div className="app-settings-busy" data-testid="settings-busy">
-            <IonSpinner color="light" />
-            <div>{busy}</div>
-          </div>
-        ) : null}
-      </IonContent>
+      <IonContent>{body}</IonContent>
+      {busy !== undefined ? (
+        <BusyVeil label={busy} className="app-settings-busy" testId="settings-busy">
+          <IonSpinner color="light" />
+          <div>{busy}</div>
+        </BusyVeil>
+      ) : null}
       {creating ? <PasscodeScreen mode="create" length={4} onDone={(p) => endCreating(p)} onCancel={() => endCreating(undefined)} /> : null}
       {experimental ? <ExperimentalFeaturesPage onClose={() => setExperimental(false)} /> : null}
     </IonPage>
