@@ -21,7 +21,7 @@ export default defineConfig({
       'pinyin-pro',
       'piexifjs',
       'exifreader',
-      'heic-to',
+      'heic-to/csp',
       'axios',
       'fflate',
       'omggif',

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { newSession, screenshot, useBrowser, type AppSession } from './harness';
 import { AuthPageObject, FakeServerControl, ProfilePageObject, ResetPageObject, fillIonInput, scriptWechat, toast, uniqueEmail } from './pages/account';
 import { startHome, type HomePage } from './pages/home';
+import { SettingsPage } from './pages/settings';
 
 const browser = useBrowser();
 let session: AppSession | undefined;
@@ -12,13 +13,7 @@ afterEach(async () => {
   session = undefined;
 });
 
-async function openAuth(home: HomePage): Promise<AuthPageObject> {
-  const drawer = await home.openDrawer();
-  await drawer.getByText('点击登录', { exact: true }).click();
-  const auth = new AuthPageObject(home.page);
-  await auth.root().waitFor();
-  return auth;
-}
+const openAuth = (home: HomePage) => AuthPageObject.openFromDrawer(home);
 
 async function register(home: HomePage, email: string, password: string): Promise<void> {
   const auth = await openAuth(home);
@@ -169,6 +164,65 @@ describe('accounts against the fake app server', () => {
     await profile.row('binding-row-wechat').getByText('已绑定').waitFor();
     const users = await server.users();
     expect(users.find((u) => u.email === email)?.wx_open_id).toMatch(/^o_wx-/);
+  });
+
+  it('the settings page as placed: the user card and 注销账号 follow login and logout', async () => {
+    session = await newSession(browser());
+    const home = await startHome(session, { items: [{ name: '保温杯' }] });
+    const email = uniqueEmail('settings');
+    const name = email.split('@')[0];
+    await server.addUser({ email, password: 'secret-4' });
+    await home.appBarButton('设置').click();
+    const settings = new SettingsPage(home.page);
+    await settings.waitLoaded();
+    const card = settings.userCard();
+    const loggedOut = async () => {
+      await card.getByText('未登录', { exact: true }).waitFor();
+      await card.getByText('点击登录', { exact: true }).waitFor();
+      await settings.deleteAccountTile().waitFor({ state: 'detached' });
+    };
+    const logIn = async () => {
+      await card.getByText('点击登录', { exact: true }).click();
+      const auth = new AuthPageObject(home.page);
+      await auth.login(email, 'secret-4');
+      await toast(home.page, '登录成功！').waitFor();
+      await card.getByText(name, { exact: true }).waitFor();
+      await card.getByText(email, { exact: true }).waitFor();
+      await settings.deleteAccountTile().getByText('退出当前登录账号，清除本地账号数据').waitFor();
+    };
+    await loggedOut();
+
+    await logIn();
+    await screenshot(home.page, 'settings-logged-in');
+    // The card leads to the profile; a logout there turns the card back.
+    await card.click();
+    const profile = new ProfilePageObject(home.page);
+    await profile.root().waitFor();
+    await profile.root().getByTestId('profile-logout').click();
+    await home.page.getByRole('button', { name: '确定' }).click();
+    await toast(home.page, '已退出登录').waitFor();
+    await profile.root().waitFor({ state: 'hidden' });
+    await loggedOut();
+
+    await logIn();
+    const dialog = home.page.getByTestId('delete-account-dialog');
+    await settings.deleteAccountTile().click();
+    await dialog.getByText('确认注销账号', { exact: true }).waitFor();
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await card.getByText(name, { exact: true }).waitFor();
+    await settings.deleteAccountTile().click();
+    await dialog.getByRole('button', { name: '注销账号' }).click();
+    await toast(home.page, '账号已注销').waitFor();
+    await loggedOut();
+
+    // The next start is logged out too, and the items are all still there.
+    await home.page.reload();
+    await settings.waitLoaded();
+    await loggedOut();
+    await settings.root().getByRole('button', { name: '返回' }).click();
+    await home.card('保温杯').waitFor();
+    expect(session.consoleErrors.filter((e) => !e.includes('favicon'))).toEqual([]);
   });
 
   it('the WeChat button without WeChat says to install it and leaves the page usable', async () => {

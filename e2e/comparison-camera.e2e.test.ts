@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { newSession, screenshot, useBrowser, type AppSession } from './harness';
 import { callHook } from './pages/app';
-import { startHome } from './pages/home';
+import { HomePage, startHome } from './pages/home';
 import { shownPage, toast } from './pages/itemForm';
 import { RecordDialog } from './pages/recordDialog';
 
@@ -85,7 +85,7 @@ describe('comparison camera', () => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551, accuracy: 10 });
     await startHome(session, { items: [{ name: '绿萝', coverColor: '#3a7bd5', records: 1 }] });
-    await page.getByRole('button', { name: '绿萝', exact: true }).click();
+    await new HomePage(page).card('绿萝').click();
     const detail = shownPage(page, 'item-detail-page');
     await detail.getByTestId('header-add').click();
     await page.getByText('单张添加', { exact: true }).click();

@@ -2,8 +2,9 @@
 // (its own OPFS and localStorage), a phone-sized viewport, console errors collected.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 
 export const VIEWPORT = { width: 360, height: 800 };
@@ -34,16 +35,42 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
-export async function newSession(b: Browser, options: { colorScheme?: 'light' | 'dark' } = {}): Promise<AppSession> {
+const contextOptions = (baseURL: string, colorScheme: 'light' | 'dark' = 'light', touch = false) => ({
+  viewport: VIEWPORT,
+  deviceScaleFactor: 2,
+  ...(touch ? { isMobile: true, hasTouch: true } : {}),
+  locale: 'zh-CN',
+  colorScheme,
+  baseURL,
+});
+
+/** `touch`: a phone's context, where a finger, not a mouse, sends the input. */
+export async function newSession(b: Browser, options: { colorScheme?: 'light' | 'dark'; touch?: boolean } = {}): Promise<AppSession> {
   const baseURL = inject('baseURL');
-  const context = await b.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    colorScheme: options.colorScheme ?? 'light',
-    baseURL,
+  const context = await b.newContext(contextOptions(baseURL, options.colorScheme, options.touch));
+  return sessionOn(context, await context.newPage(), baseURL, () => context.close());
+}
+
+/**
+ * A browser of its own with a new profile on disk, removed on close: unlike a test context it
+ * is no incognito window, so the app can be installed, kept durably and updated in it.
+ */
+export async function newProfileSession(baseURL: string): Promise<AppSession> {
+  const profile = mkdtempSync(join(tmpdir(), 'mavik-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    ...contextOptions(baseURL),
+    executablePath: chromiumPath(),
+    args: chromiumArgs(),
+    headless: true,
   });
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
+  return sessionOn(context, page, baseURL, async () => {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  });
+}
+
+function sessionOn(context: BrowserContext, page: Page, baseURL: string, close: () => Promise<void>): AppSession {
   const consoleErrors: string[] = [];
   page.on('console', (m) => {
     if (m.type() === 'error') consoleErrors.push(m.text());
@@ -57,7 +84,7 @@ export async function newSession(b: Browser, options: { colorScheme?: 'light' | 
     open: async (path = '/') => {
       await page.goto(new URL(path, baseURL).toString());
     },
-    close: () => context.close(),
+    close,
   };
 }
 

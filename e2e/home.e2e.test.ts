@@ -62,7 +62,7 @@ describe('home items', () => {
       { letter: 'X', names: ['相机'] },
     ]);
     expect(await home.indexBar().innerText()).toBe(['#', 'A', 'B', 'X'].join('\n'));
-    const camera = home.compactCards().and(session.page.getByRole('button', { name: '相机', exact: true }));
+    const camera = home.compactCard('相机');
     expect(await camera.getByLabel('置顶').count()).toBe(1);
     await home.page.waitForFunction(() => {
       const imgs = [...document.querySelectorAll<HTMLImageElement>('[data-testid="compact-grid"] img')];

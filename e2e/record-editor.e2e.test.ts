@@ -4,7 +4,7 @@ import { newSession, screenshot, useBrowser, type AppSession } from './harness';
 import { callHook, ConsentGate } from './pages/app';
 import { bool, writePrefs } from './pages/home';
 import { HomeCards, openHome, shownPage, toast } from './pages/itemForm';
-import { jpegWithDateAndGps, motionPhotoJpeg, recordWebm, RecordDialog } from './pages/recordDialog';
+import { jpegWithDateAndGps, motionPhotoJpeg, recordClip, RecordDialog } from './pages/recordDialog';
 
 const browser = useBrowser();
 let session: AppSession | undefined;
@@ -105,7 +105,7 @@ describe('record editor', () => {
 
     // A video: its thumbnail is written.
     dialog = await openAddDialog(page);
-    await dialog.pickFromAlbum('视频', { name: 'clip.webm', mimeType: 'video/webm', buffer: await recordWebm(page) });
+    await dialog.pickFromAlbum('视频', { name: 'clip.webm', mimeType: 'video/webm', buffer: await recordClip(page) });
     await dialog.root().getByTestId('record-video-preview').waitFor();
     await screenshot(page, 'record-add-video');
     await dialog.save();

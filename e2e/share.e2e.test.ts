@@ -3,8 +3,10 @@ import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { newSession, screenshot, useBrowser, type AppSession } from './harness';
 import { callHook } from './pages/app';
-import { startHome } from './pages/home';
-import { ShareDialogPage } from './pages/share';
+import { startHome, type HomePage } from './pages/home';
+import { ItemDetailPage } from './pages/itemDetail';
+import { PreviewPage } from './pages/preview';
+import { progressBadge, ShareDialogPage } from './pages/share';
 
 const browser = useBrowser();
 let session: AppSession | undefined;
@@ -14,28 +16,55 @@ afterEach(async () => {
   session = undefined;
 });
 
-async function openDialogFor(s: AppSession, name: string): Promise<ShareDialogPage> {
-  const rows = await callHook<{ id: number }[]>(s.page, 'store.query', 'SELECT id FROM items WHERE name = ?', [name]);
-  expect(await callHook<number>(s.page, 'share.openDialog', rows[0].id)).toBe(5);
-  const dialog = new ShareDialogPage(s.page);
+/** The item's card, its detail page, its preview, and there the preview's own share button. */
+async function shareFromPreview(home: HomePage, name: string): Promise<ShareDialogPage> {
+  await home.card(name).click();
+  const detail = new ItemDetailPage(home.page);
+  await detail.name().filter({ hasText: name }).waitFor();
+  await detail.root().getByRole('button', { name: '预览变化' }).click();
+  const preview = new PreviewPage(home.page);
+  await preview.counter().filter({ hasText: '1/5' }).waitFor();
+  await preview.button('分享变化过程').click();
+  const dialog = new ShareDialogPage(home.page);
   await dialog.root().waitFor();
   return dialog;
 }
 
+/** The card's "分享变化": the preview opens with the share dialog already up. */
+async function shareFromCard(home: HomePage, name: string): Promise<ShareDialogPage> {
+  await home.holdCard(home.card(name));
+  await home.chooseMenuItem('分享变化');
+  const dialog = new ShareDialogPage(home.page);
+  await dialog.root().waitFor();
+  await new PreviewPage(home.page).root().waitFor();
+  return dialog;
+}
+
+/** The badge shows on the preview page while the picture is made, and goes once it is handed over. */
+async function generate(s: AppSession, dialog: ShareDialogPage, shot: string) {
+  const download = s.page.waitForEvent('download');
+  await dialog.confirm();
+  const badge = progressBadge(s.page);
+  await badge.waitFor();
+  await screenshot(s.page, shot);
+  expect(await badge.textContent()).toMatch(/^\d+%$/);
+  const file = await download;
+  await badge.waitFor({ state: 'detached' });
+  return file;
+}
+
 describe('sharing a GIF and a collage', () => {
-  it('generates a GIF with the chosen pace and hands it over as a download', async () => {
+  it('from the preview page\'s share button: a GIF with the chosen pace, handed over as a download', async () => {
     session = await newSession(browser());
     const home = await startHome(session, { items: [{ name: '保温杯', coverColor: '#3f51b5', records: 5 }] });
     await home.waitForCards(['保温杯']);
-    const dialog = await openDialogFor(session, '保温杯');
+    const dialog = await shareFromPreview(home, '保温杯');
     expect(await dialog.timeLabel()).toBe('1.00秒');
     await dialog.choose('小');
     await dialog.setFrameSlider(1.55);
     expect(await dialog.timeLabel()).toBe('0.50秒');
     await screenshot(session.page, 'share-dialog');
-    const download = session.page.waitForEvent('download');
-    await dialog.confirm();
-    const file = await download;
+    const file = await generate(session, dialog, 'share-progress-gif');
     expect(file.suggestedFilename()).toMatch(/^保温杯_变化_\d+\.gif$/);
     const gif = new GifReader(new Uint8Array(readFileSync((await file.path())!)));
     // Seeded photos are 400 × 300: ratio 4:3 in the small box of 600.
@@ -45,16 +74,14 @@ describe('sharing a GIF and a collage', () => {
     expect(session.consoleErrors).toEqual([]);
   });
 
-  it('generates a collage of the photos and downloads the PNG', async () => {
+  it('from the card\'s 分享变化, the preview opens with the dialog: a collage of the photos, downloaded as a PNG', async () => {
     session = await newSession(browser());
     const home = await startHome(session, { items: [{ name: '背包', coverColor: '#795548', records: 5 }] });
     await home.waitForCards(['背包']);
-    const dialog = await openDialogFor(session, '背包');
+    const dialog = await shareFromCard(home, '背包');
     await dialog.choose('图片组合');
     expect(await dialog.hasTimeSlider()).toBe(false);
-    const download = session.page.waitForEvent('download');
-    await dialog.confirm();
-    const file = await download;
+    const file = await generate(session, dialog, 'share-progress-collage');
     expect(file.suggestedFilename()).toMatch(/^背包_变化组合_\d+\.png$/);
     const png = readFileSync((await file.path())!);
     // Width and height from the IHDR chunk: 500 wide; rows of 375 + 40 for five photos.

@@ -9,7 +9,7 @@ export default defineConfig({
   plugins: [react()],
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],
-    include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react-router-dom', '@ionic/react', 'ionicons/icons', 'react-virtuoso', 'date-fns', 'exifreader', 'piexifjs', 'heic-to', 'fflate', 'omggif'],
+    include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react-router-dom', '@ionic/react', 'ionicons/icons', 'react-virtuoso', 'date-fns', 'exifreader', 'piexifjs', 'heic-to/csp', 'fflate', 'omggif'],
   },
   worker: { format: 'es' },
   test: {

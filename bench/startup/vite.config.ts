@@ -5,9 +5,8 @@ import base from '../../vite.config';
 
 const root = resolve(import.meta.dirname, '..', '..');
 
-export default mergeConfig(
-  base,
-  defineConfig({
+export default defineConfig((env) =>
+  mergeConfig(base(env), {
     root,
     build: {
       rollupOptions: { input: { index: resolve(root, 'index.html'), floor: resolve(root, 'bench/startup/floor.html') } },

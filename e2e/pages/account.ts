@@ -2,6 +2,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { callHook } from './app';
+import type { HomePage } from './home';
 
 export class FakeServerControl {
   constructor(readonly url: string = inject('fakeServerURL')) {}
@@ -61,6 +62,15 @@ async function fill(field: Locator, value: string): Promise<void> {
 
 export class AuthPageObject {
   constructor(readonly page: Page) {}
+
+  /** The drawer's "点击登录". */
+  static async openFromDrawer(home: HomePage): Promise<AuthPageObject> {
+    const drawer = await home.openDrawer();
+    await drawer.getByText('点击登录', { exact: true }).click();
+    const auth = new AuthPageObject(home.page);
+    await auth.root().waitFor();
+    return auth;
+  }
 
   root(): Locator {
     return this.page.getByTestId('auth-page');

@@ -71,6 +71,11 @@ export async function startHome(session: AppSession, start: HomeStart = {}): Pro
   return home;
 }
 
+/** Matches an element's whole text, nothing more. */
+export function exactText(text: string): RegExp {
+  return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+}
+
 export class HomePage {
   constructor(readonly page: Page) {}
 
@@ -96,8 +101,9 @@ export class HomePage {
     return this.itemsView().getByTestId('home-item-card');
   }
 
+  /** The card whose name line reads exactly this. */
   card(name: string): Locator {
-    return this.cards().and(this.page.getByRole('button', { name, exact: true }));
+    return this.cards().filter({ has: this.page.locator('.home-item-card-name', { hasText: exactText(name) }) });
   }
 
   /** The card names in display order. */
@@ -107,7 +113,7 @@ export class HomePage {
         .map((el) => ({ el, rect: el.getBoundingClientRect() }))
         // The masonry lays columns side by side: order is row by row, left to right.
         .sort((a, b) => a.rect.top - b.rect.top || a.rect.left - b.rect.left)
-        .map(({ el }) => el.getAttribute('aria-label') ?? ''),
+        .map(({ el }) => el.querySelector('.home-item-card-name')?.textContent ?? ''),
     );
   }
 
@@ -118,7 +124,7 @@ export class HomePage {
         const els = [...document.querySelectorAll('[data-testid="home-tab-items"] [data-testid="home-item-card"]')]
           .map((el) => ({ el, rect: el.getBoundingClientRect() }))
           .sort((a, b) => a.rect.top - b.rect.top || a.rect.left - b.rect.left)
-          .map(({ el }) => el.getAttribute('aria-label'));
+          .map(({ el }) => el.querySelector('.home-item-card-name')?.textContent);
         return JSON.stringify(els) === JSON.stringify(expected);
       },
       names,
@@ -130,7 +136,7 @@ export class HomePage {
     await this.page.waitForFunction(
       (expected) => {
         const shown = [...document.querySelectorAll('[data-testid="home-tab-items"] [data-testid="home-item-card"]')]
-          .map((el) => el.getAttribute('aria-label') ?? '')
+          .map((el) => el.querySelector('.home-item-card-name')?.textContent ?? '')
           .sort();
         return JSON.stringify(shown) === JSON.stringify(expected);
       },
@@ -160,6 +166,10 @@ export class HomePage {
     return this.compactGrid().getByTestId('compact-item-card');
   }
 
+  compactCard(name: string): Locator {
+    return this.compactCards().filter({ has: this.page.locator('.compact-card-name', { hasText: exactText(name) }) });
+  }
+
   indexBar(): Locator {
     return this.page.getByTestId('compact-index-bar');
   }
@@ -171,7 +181,7 @@ export class HomePage {
       for (const entry of grid.querySelectorAll('.compact-grid-row-entry')) {
         const letter = entry.querySelector('.compact-grid-group-letter')?.textContent;
         if (letter) groups.push({ letter, names: [] });
-        const names = [...entry.querySelectorAll('[data-testid="compact-item-card"]')].map((c) => c.getAttribute('aria-label') ?? '');
+        const names = [...entry.querySelectorAll('[data-testid="compact-item-card"] .compact-card-name')].map((c) => c.textContent ?? '');
         groups[groups.length - 1]?.names.push(...names);
       }
       return groups;

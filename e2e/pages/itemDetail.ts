@@ -13,6 +13,14 @@ export class ItemDetailPage {
     return this.root().getByTestId('item-name');
   }
 
+  /** The header's cover once it has decoded; its natural width. */
+  async coverWidth(): Promise<number> {
+    const img = this.root().getByTestId('item-header').locator('.timeline-header-cover img');
+    await img.waitFor();
+    await this.page.waitForFunction((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0, await img.elementHandle());
+    return img.evaluate((el) => (el as HTMLImageElement).naturalWidth);
+  }
+
   tab(name: 'timeline' | 'day' | 'month'): Locator {
     return this.root().getByTestId(`tab-${name}`);
   }

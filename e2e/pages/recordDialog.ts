@@ -22,10 +22,11 @@ export function jpegWithDateAndGps(): Buffer {
   return Buffer.from(bytesOf(piexif.insert(piexif.dump(exif), data)));
 }
 
-/** A motion photo: the JPEG with camera XMP naming an MP4 appended after it. */
-export function motionPhotoJpeg(): Buffer {
+/** A motion photo: the JPEG with camera XMP naming an MP4 appended after it (by default one no player can play). */
+export function motionPhotoJpeg(
+  mp4: Buffer = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypmp42'), Buffer.alloc(12), Buffer.alloc(200, 7)]),
+): Buffer {
   const jpeg = readFileSync(resolve(import.meta.dirname, '..', 'fixtures', 'cover-with-date.jpg'));
-  const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypmp42'), Buffer.alloc(12), Buffer.alloc(200, 7)]);
   const xmp =
     '<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#">' +
     `<rdf:Description rdf:about="" xmlns:GCamera="http://ns.google.com/photos/1.0/camera/" GCamera:MicroVideo="1" GCamera:MicroVideoVersion="1" GCamera:MicroVideoOffset="${mp4.length}"/>` +
@@ -35,15 +36,15 @@ export function motionPhotoJpeg(): Buffer {
   return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2), mp4]);
 }
 
-/** A short WebM clip recorded in the page from a canvas. */
-export async function recordWebm(page: Page): Promise<Buffer> {
-  const bytes = await page.evaluate(async () => {
+/** A short clip recorded in the page from a canvas: WebM, or an MP4 that plays in the page. */
+export async function recordClip(page: Page, mimeType: 'video/webm' | 'video/mp4' = 'video/webm'): Promise<Buffer> {
+  const bytes = await page.evaluate(async (mimeType) => {
     const canvas = document.createElement('canvas');
     canvas.width = 160;
     canvas.height = 120;
     const g = canvas.getContext('2d')!;
     const stream = canvas.captureStream(15);
-    const rec = new MediaRecorder(stream, { mimeType: 'video/webm' });
+    const rec = new MediaRecorder(stream, { mimeType });
     const chunks: Blob[] = [];
     rec.ondataavailable = (e) => chunks.push(e.data);
     const done = new Promise<void>((r) => (rec.onstop = () => r()));
@@ -61,7 +62,7 @@ export async function recordWebm(page: Page): Promise<Buffer> {
     rec.stop();
     await done;
     return Array.from(new Uint8Array(await new Blob(chunks).arrayBuffer()));
-  });
+  }, mimeType);
   return Buffer.from(bytes);
 }
 

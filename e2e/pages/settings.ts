@@ -29,6 +29,14 @@ export class SettingsPage {
     );
   }
 
+  userCard(): Locator {
+    return this.root().getByTestId('settings-user-card');
+  }
+
+  deleteAccountTile(): Locator {
+    return this.root().getByTestId('delete-account-tile');
+  }
+
   quality(label: '标准' | '高质量'): Locator {
     return this.root().getByRole('radio', { name: label });
   }

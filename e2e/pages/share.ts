@@ -1,5 +1,10 @@
-// Page object of the share dialog.
-import type { Page } from 'playwright-core';
+// Page objects of the share dialog and the preview's progress badge.
+import type { Locator, Page } from 'playwright-core';
+
+/** The badge that floats over the preview page while a share picture is made. */
+export function progressBadge(page: Page): Locator {
+  return page.getByTestId('timeline-preview-page').getByRole('progressbar', { name: '生成进度' });
+}
 
 export class ShareDialogPage {
   constructor(readonly page: Page) {}

@@ -26,8 +26,10 @@ export function AccountFormPage(props: {
         </IonToolbar>
       </IonHeader>
       <IonContent className="account-page">
+        {/* The pages check their fields themselves and say what is wrong in the app's words. */}
         <form
           className="account-form"
+          noValidate
           onSubmit={(e) => {
             e.preventDefault();
             props.onSubmit();

@@ -57,7 +57,7 @@ export function AccountInput(p: AccountInputProps) {
           aria-label={p.obscured ? '显示密码' : '隐藏密码'}
           onClick={() => p.onToggleObscured?.()}
         >
-          <IonIcon slot="icon-only" icon={p.obscured ? eyeOffOutline : eyeOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={p.obscured ? eyeOffOutline : eyeOutline} />
         </IonButton>
       )}
     </IonInput>

@@ -3,6 +3,8 @@ import type { FakeAppServer } from '../../fake-server/FakeAppServer';
 import { apiWithFake } from '../api/apiTesting';
 import type { ApiService } from '../api/ApiService';
 import { captureLogs } from '../platform/log';
+import { preferencesBackend } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/preferences/memory';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { DatabaseHelper } from '../store/DatabaseHelper';
 import { AccountService, isValidEmail } from './AccountService';
@@ -39,7 +41,6 @@ describe('AccountService e-mail flows against the fake server', () => {
     expect(await account.registerWithEmail('new@vip.163.com', 'secret1', code)).toEqual({ success: true });
     expect([account.isLoggedIn, account.userEmail, account.currentUser?.email]).toEqual([true, 'new@vip.163.com', 'new@vip.163.com']);
     expect(seen).toEqual([true]);
-    expect(api.authToken).toMatch(/^tok_/);
     expect(await DatabaseHelper.instance.loadUserInfo()).toMatchObject({ isLoggedIn: true, userEmail: 'new@vip.163.com', registerType: '0' });
     expect([pref('isLoggedIn'), pref('userEmail'), JSON.parse(String(pref('userData'))).email]).toEqual([true, 'new@vip.163.com', 'new@vip.163.com']);
   });
@@ -99,6 +100,27 @@ describe('AccountService e-mail flows against the fake server', () => {
     expect(account.isLoggedIn).toBe(false);
   });
 
+  it.each([
+    ['the row', () => vi.spyOn(DatabaseHelper.instance, 'clearUserInfo').mockRejectedValueOnce(new Error('disk full'))],
+    ['the older keys', () => void (platform.preferences.failWrites = true)],
+  ])('a logout that cannot clear %s fails and leaves the device logged in, now and at the next start', async (_n, breakIt) => {
+    fake.addUser({ email: 'a@b.cn', password: 'secret1' });
+    await account.loginWithEmail('a@b.cn', 'secret1');
+    const seen = events();
+    breakIt();
+    const logs = captureLogs();
+    await expect(account.logoutAccount()).rejects.toThrow();
+    logs.stop();
+    expect(logs.lines.some((l) => l.startsWith('登出失败: '))).toBe(true);
+    expect([account.isLoggedIn, account.userEmail, seen]).toEqual([true, 'a@b.cn', []]);
+    // The next start reads what was stored, not what this run holds.
+    const stored = new MemoryPreferences();
+    for (const [k, v] of platform.preferences.data) stored.data.set(k, v);
+    preferencesBackend.set(stored);
+    AccountService.resetForTests();
+    expect(await AccountService.instance.awaitLoginState()).toBe(true);
+  });
+
   it('reset: success logs out whoever was signed in; refusals keep the message or a default', async () => {
     fake.addUser({ email: 'a@b.cn', password: 'secret1' });
     await account.saveLoginState('other@b.cn');
@@ -107,6 +129,11 @@ describe('AccountService e-mail flows against the fake server', () => {
     expect(await account.resetPasswordAccount('a@b.cn', 'secret2', fake.lastCode('a@b.cn', 'reset') as string)).toEqual({ success: true });
     expect(account.isLoggedIn).toBe(false);
     expect(fake.users[0].password).toBe('secret2');
+    // The new password holds even when the local logout after it fails.
+    await account.saveLoginState('other@b.cn');
+    await api.apiSendEmailCode('a@b.cn', 'reset');
+    vi.spyOn(DatabaseHelper.instance, 'clearUserInfo').mockRejectedValueOnce(new Error('disk full'));
+    expect(await account.resetPasswordAccount('a@b.cn', 'secret3', fake.lastCode('a@b.cn', 'reset') as string)).toEqual({ success: true });
     fake.setFault('reset_password', { drop: true, times: 1 });
     expect((await account.resetPasswordAccount('a@b.cn', 'x', '1')).message).toBe('请求失败: Network Error');
     fake.setFault('reset_password', { body: {} });

@@ -217,7 +217,11 @@ export class AccountService {
     }
   }
 
-  /** Tells the server when an address is known, then clears everything on the device. Never fails. */
+  /**
+   * Tells the server when an address is known, then clears everything on the device. When
+   * the stored login cannot be cleared the device stays logged in, in memory as in storage,
+   * and the error reaches the caller, so no page reports a logout that did not happen.
+   */
   async logoutAccount(): Promise<void> {
     try {
       if (this.userEmail) {
@@ -241,6 +245,7 @@ export class AccountService {
       log('已登出');
     } catch (e) {
       log('登出失败: ', e);
+      throw e;
     }
   }
 
@@ -298,7 +303,8 @@ export class AccountService {
       const response = await this.api.apiResetPassword(email, newPassword, code);
       if (response.success) {
         // Whoever was signed in on this device signs in again with the new password.
-        await this.logoutAccount();
+        // The new password holds either way; a failed local logout is logged by the logout.
+        await this.logoutAccount().catch(() => {});
         return { success: true };
       }
       return { success: false, message: response.message ?? '重置密码失败' };

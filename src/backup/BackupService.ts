@@ -4,6 +4,7 @@ import { baseName, files } from '../platform/files';
 import { errorText, log } from '../platform/log';
 import { mediaPicker } from '../platform/picker';
 import { sharePlatform, type ShareResult } from '../platform/share';
+import { keepStorageOnSave } from '../platform/storage';
 import { DatabaseHelper } from '../store/DatabaseHelper';
 // The archive code (and its ZIP libraries) loads on the first export or import.
 import type { ExportResult } from './exportArchive';
@@ -143,6 +144,7 @@ export class BackupService {
       return await this.exclusive('import', async () => {
         try {
           log('选择的文件: ', file instanceof File ? file.name : '(blob)', ', 文件大小: ', file.size, ' 字节');
+          void keepStorageOnSave();
           const { importArchive } = await import('./importArchive');
           const summary = await importArchive(file, DatabaseHelper.instance);
           return { status: 'imported', summary };

@@ -1,5 +1,6 @@
 // The small "实况" mark laid over live photos. Reacts to gestures only when given callbacks.
-import { useRef, type CSSProperties, type PointerEvent } from 'react';
+import type { CSSProperties } from 'react';
+import { usePress } from '../ui/pressGestures';
 import './LocalFileImage.css';
 
 export interface LivePhotoBadgeProps {
@@ -14,9 +15,6 @@ export interface LivePhotoBadgeProps {
 
 export const livePhotoLabel = '实况';
 
-const longPressMs = 500;
-const moveSlop = 10;
-
 /** A dot inside a ring inside a dotted ring: the live-photo mark. */
 export function LiveIcon({ className }: { className?: string }) {
   return (
@@ -30,47 +28,13 @@ export function LiveIcon({ className }: { className?: string }) {
 
 export function LivePhotoBadge({ border, onTap, onLongPressStart, onLongPressEnd, className, style }: LivePhotoBadgeProps) {
   const interactive = Boolean(onTap || onLongPressStart || onLongPressEnd);
-  const press = useRef<{ x: number; y: number; timer?: ReturnType<typeof setTimeout>; long: boolean } | null>(null);
-
-  const clear = () => {
-    if (press.current?.timer) clearTimeout(press.current.timer);
-    press.current = null;
-  };
-
-  const handlers = interactive
-    ? {
-        onPointerDown: (e: PointerEvent) => {
-          e.stopPropagation();
-          clear();
-          const p: NonNullable<typeof press.current> = { x: e.clientX, y: e.clientY, long: false };
-          p.timer = setTimeout(() => {
-            p.long = true;
-            p.timer = undefined;
-            onLongPressStart?.();
-          }, longPressMs);
-          press.current = p;
-        },
-        onPointerMove: (e: PointerEvent) => {
-          const p = press.current;
-          if (!p || p.long) return;
-          if (Math.hypot(e.clientX - p.x, e.clientY - p.y) > moveSlop) clear();
-        },
-        onPointerUp: (e: PointerEvent) => {
-          e.stopPropagation();
-          const p = press.current;
-          clear();
-          if (!p) return;
-          if (p.long) onLongPressEnd?.();
-          else onTap?.();
-        },
-        onPointerCancel: () => {
-          const p = press.current;
-          clear();
-          if (p?.long) onLongPressEnd?.();
-        },
-        onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
-      }
-    : {};
+  // The badge sits on tappable pictures; its taps and presses are its own.
+  const press = usePress({
+    onTap,
+    onLongPress: onLongPressStart || onLongPressEnd ? () => onLongPressStart?.() : undefined,
+    onLongPressEnd,
+    own: true,
+  });
 
   return (
     <div
@@ -78,7 +42,7 @@ export function LivePhotoBadge({ border, onTap, onLongPressStart, onLongPressEnd
       style={{ border, ...style }}
       role={interactive ? 'button' : undefined}
       aria-label={livePhotoLabel}
-      {...handlers}
+      {...(interactive ? press : {})}
     >
       <LiveIcon className="app-live-badge-icon" />
       <span className="app-live-badge-label">{livePhotoLabel}</span>

@@ -139,6 +139,10 @@ export function useDecodedPicture(
 }
 
 /** A broken picture: a frame split by a jagged crack. */
+/** The broken-picture icon's outline in a 24 × 24 box; drawn pictures use it too. */
+export const brokenPicturePath =
+  'M4 3h9.2l-1.6 3.4 2.2 2.4-1.9 3.1H5v5.6l3.3-3.6 2.2 2.4L12 15l-.9 6H4a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1Zm11.4 0H20a1 1 0 0 1 1 1v16a1 1 0 0 1-1 1h-6.9l1-6.3 1.5-1.6 4.4 4.9V5h-3.9l-1.3 2.7 1.9 2.1-1.7 2.8-1.5-.1 1.9-3.1-2.2-2.4L15.4 3ZM8 7.5a1.5 1.5 0 1 1 0 3 1.5 1.5 0 0 1 0-3Z';
+
 export function BrokenPictureIcon({ size, color, className }: { size: number; color?: string; className?: string }) {
   return (
     <svg
@@ -149,10 +153,7 @@ export function BrokenPictureIcon({ size, color, className }: { size: number; co
       aria-hidden="true"
       style={color ? { color } : undefined}
     >
-      <path
-        fill="currentColor"
-        d="M4 3h9.2l-1.6 3.4 2.2 2.4-1.9 3.1H5v5.6l3.3-3.6 2.2 2.4L12 15l-.9 6H4a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1Zm11.4 0H20a1 1 0 0 1 1 1v16a1 1 0 0 1-1 1h-6.9l1-6.3 1.5-1.6 4.4 4.9V5h-3.9l-1.3 2.7 1.9 2.1-1.7 2.8-1.5-.1 1.9-3.1-2.2-2.4L15.4 3ZM8 7.5a1.5 1.5 0 1 1 0 3 1.5 1.5 0 0 1 0-3Z"
-      />
+      <path fill="currentColor" d={brokenPicturePath} />
     </svg>
   );
 }

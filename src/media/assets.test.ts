@@ -3,7 +3,7 @@ import { setClock, systemClock } from '../platform/clock';
 import { captureLogs } from '../platform/log';
 import { fakeAsset } from '../platform/picker/fake';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
-import { copyAssetToImages, readAssetCreationTime } from './assets';
+import { copyAssetToImages, copyAssetToImagesOrThrow, readAssetCreationTime } from './assets';
 import {
   assetCopyName,
   batchImportPhotoName,
@@ -116,6 +116,15 @@ describe('copyAssetToImages', () => {
       '错误详情 - Asset ID: v1',
       '错误详情 - Asset Type: video',
     ]);
+  });
+
+  it('the throwing form hands the failure on, so a full disk can be told apart', async () => {
+    const quota = Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+    platform.files.writeFile = async () => {
+      throw quota;
+    };
+    await expect(copyAssetToImagesOrThrow(fakeAsset({}))).rejects.toBe(quota);
+    expect(await copyAssetToImagesOrThrow(fakeAsset({ bytes: null }))).toBeNull();
   });
 });
 

@@ -6,10 +6,11 @@ import { LocalDateTime } from '../store/dateTime';
 import { assetCopyName, ensureMediaDir, IMAGES_DIR, nowMs, writeNewMediaFile } from './mediaNames';
 
 /**
- * Copies the asset's file into "images" under its "media_android_" name; null when that fails.
+ * Copies the asset's file into "images" under its "media_android_" name; null when the asset has
+ * no file. A failed copy throws, so that a caller can tell a full disk from the rest.
  * `picture` stands in for the asset's own file (a HEIC converted to JPEG) and names the extension.
  */
-export async function copyAssetToImages(asset: PickedAsset, picture?: File): Promise<string | null> {
+export async function copyAssetToImagesOrThrow(asset: PickedAsset, picture?: File): Promise<string | null> {
   try {
     const file = picture ?? (await asset.file());
     if (!file) {
@@ -29,6 +30,15 @@ export async function copyAssetToImages(asset: PickedAsset, picture?: File): Pro
     log('错误详情 - Platform: Android');
     log('错误详情 - Asset ID: ', asset.id);
     log('错误详情 - Asset Type: ', asset.type);
+    throw e;
+  }
+}
+
+/** As `copyAssetToImagesOrThrow`, with null for a failed copy. */
+export async function copyAssetToImages(asset: PickedAsset, picture?: File): Promise<string | null> {
+  try {
+    return await copyAssetToImagesOrThrow(asset, picture);
+  } catch {
     return null;
   }
 }

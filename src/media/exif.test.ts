@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../platform/log';
 import { files } from '../platform/files';
-import { makeJpeg, makePngHeader, withExif, withRawExif } from '../platform/image/testImages';
+import { makeJpeg, makePngHeader, makeTiff, tiffValue as v, withExif, withRawExif } from '../platform/image/testImages';
 import {
   decimalText,
   exifGpsLine,
@@ -9,6 +9,7 @@ import {
   hasValidGps,
   parseExifDateText,
   parseGpsCoordinate,
+  isReadableCoordinate,
   parseGpsValue,
   photoGpsFromTags,
   readExifCaptureDate,
@@ -328,8 +329,24 @@ describe('photo GPS and writing a position', () => {
   it.each([
     ['no GPS', photo({}, false)],
     ['0/0 values', withExif(makeJpeg(), { GPS: { 1: 'N', 2: dms(0, 0, [0, 0]), 3: 'E', 4: dms(120, 5, [10, 1]) } })],
+    ['a latitude that is no number', withRawExif(makeJpeg(), makeTiff([], { gps: [v.ascii(2, 'N/A', true), v.rational(4, [120, 1], [5, 1], [10, 1])] }))],
   ])('has no photo position with %s', async (_, bytes) => {
     expect(photoGpsFromTags(await readExifTags(bytes))).toBeNull();
+  });
+
+  it.each([
+    ['[30, 15, 2050/100]', true],
+    ['[30, 15]', true],
+    ['[0, 11139/500, 0]', true],
+    ['30.25569', true],
+    ['0/0', false],
+    ['[30, 15, 0/0]', false],
+    ['[x, 15, 1]', false],
+    ['[30, 1/2/3, 0]', false],
+    ['', false],
+    ['abc', false],
+  ])('coordinate %s readable: %s', (text, readable) => {
+    expect(isReadableCoordinate(text)).toBe(readable);
   });
 
   it('writes a device position that reads back with its hemispheres', async () => {

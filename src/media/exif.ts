@@ -309,14 +309,30 @@ export async function readExifTags(file: PictureSource | Uint8Array): Promise<Ex
 }
 
 /**
- * A photo's own position in the form records keep, when its EXIF has usable latitude and
- * longitude tags (both present, not empty, no "0/0"); null otherwise. Texts stay as printed.
+ * Whether a coordinate text can be read as a position: no "0/0", and a number or a [d, m, s]
+ * list whose elements are numbers or fractions (cameras write fractional minutes).
+ */
+export function isReadableCoordinate(text: string): boolean {
+  if (text.includes('0/0')) return false;
+  const element = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)(\s*\/\s*\d+(\.\d*)?)?\s*$/;
+  if (text.includes('[') && text.includes(']')) {
+    const parts = text.replace(/[[\]"]/g, '').split(',');
+    if (parts.length >= 2) return parts.slice(0, 3).every((p) => element.test(p));
+  }
+  const stripped = text.replace(/[^0-9.-]/g, '');
+  return /^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(stripped);
+}
+
+/**
+ * A photo's own position in the form records keep, when its EXIF has both coordinates and
+ * both are readable (the check the saved picture's own tags pass); null otherwise. Texts
+ * stay as printed.
  */
 export function photoGpsFromTags(tags: ExifTags): Record<string, string> | null {
   const latitude = tags['GPS GPSLatitude'];
   const longitude = tags['GPS GPSLongitude'];
   if (latitude === undefined || longitude === undefined) return null;
-  if (latitude === '' || longitude === '' || latitude.includes('0/0') || longitude.includes('0/0')) return null;
+  if (!isReadableCoordinate(latitude) || !isReadableCoordinate(longitude)) return null;
   return {
     GPSLatitude: latitude,
     GPSLongitude: longitude,

@@ -139,24 +139,26 @@ async function claimNewPath(dir: string, name: string): Promise<string> {
   }
 }
 
-/** Writes a new media file, never over an existing one; returns the path it got. */
-export async function writeNewMediaFile(dir: string, name: string, data: FileData): Promise<string> {
+/** Fills a newly claimed path; a failed fill (a full disk) removes what it may have left under the name. */
+async function fillNewPath(dir: string, name: string, fill: (path: string) => Promise<void>): Promise<string> {
   const path = await claimNewPath(dir, name);
   try {
-    await files().writeFile(path, data);
+    await fill(path);
     return path;
+  } catch (e) {
+    await files().deleteFile(path).catch(() => undefined);
+    throw e;
   } finally {
     reserved.delete(path);
   }
 }
 
+/** Writes a new media file, never over an existing one; returns the path it got. */
+export function writeNewMediaFile(dir: string, name: string, data: FileData): Promise<string> {
+  return fillNewPath(dir, name, (path) => files().writeFile(path, data));
+}
+
 /** Copies a file into dir as a new media file, never over an existing one; returns the path it got. */
-export async function copyToNewMediaFile(from: string, dir: string, name: string): Promise<string> {
-  const path = await claimNewPath(dir, name);
-  try {
-    await files().copyFile(from, path);
-    return path;
-  } finally {
-    reserved.delete(path);
-  }
+export function copyToNewMediaFile(from: string, dir: string, name: string): Promise<string> {
+  return fillNewPath(dir, name, (path) => files().copyFile(from, path));
 }

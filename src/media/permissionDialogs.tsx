@@ -47,7 +47,7 @@ function TitleRow({ icon, title }: TitleRowProps): ReactElement {
   const s = useScale();
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: s(8), marginBottom: s(16) }}>
-      <IonIcon icon={icon} style={{ fontSize: s(24), color: AppColors.primary.css, flex: 'none' }} />
+      <IonIcon aria-hidden="true" icon={icon} style={{ fontSize: s(24), color: AppColors.primary.css, flex: 'none' }} />
       <span style={{ fontSize: s(18), fontWeight: 'bold', color: paletteOf().textPrimary.css }}>{title}</span>
     </div>
   );
@@ -127,12 +127,13 @@ export function PermissionRequestSheet({ kind, title, message, onAgree, onClose 
       onDidDismiss={() => onClose(result.current)}
       className="permission-dialog"
       data-testid="permission-request-sheet"
+      aria-label={title}
     >
       <div className="permission-dialog-body" style={{ padding: s(20), background: paletteOf().card.css }}>
         <TitleRow icon={sheetIcons[kind]} title={title} />
         <div style={{ fontSize: s(14), lineHeight: 1.5, whiteSpace: 'pre-line', color: paletteOf().textPrimary.css }}>{message}</div>
         <div style={{ ...box, display: 'flex', alignItems: 'center', gap: s(8) }}>
-          <IonIcon icon={informationCircleOutline} style={{ fontSize: s(18), color: AppColors.primary.css, flex: 'none' }} />
+          <IonIcon aria-hidden="true" icon={informationCircleOutline} style={{ fontSize: s(18), color: AppColors.primary.css, flex: 'none' }} />
           <span style={{ fontSize: s(12), color: paletteOf().textSecondary.css }}>{revokeNote}</span>
         </div>
         {requesting ? (
@@ -180,6 +181,7 @@ export function PermissionExplainDialog({ kind, texts, onClose }: PermissionExpl
       onDidDismiss={() => onClose(choice.current)}
       className="permission-dialog"
       data-testid="permission-explain-dialog"
+      aria-label={texts.title}
     >
       <div className="permission-dialog-body" style={{ padding: s(20), background: paletteOf().card.css }}>
         <TitleRow icon={explainIcons[kind]} title={texts.title} />

@@ -185,6 +185,7 @@ describe('camera permission', () => {
   });
 
   it('ensureSourcePermission picks the camera or the album flow', async () => {
+    platform.picker.systemCameraNeedsPermission = true;
     platform.permissions.set({ camera: 'denied', photos: 'denied' });
     await ensureSourcePermission('camera');
     await ensureSourcePermission('album');
@@ -192,6 +193,12 @@ describe('camera permission', () => {
       ['camera', defaultCameraMessage],
       ['album', defaultAlbumMessage],
     ]);
+  });
+
+  it('a system camera that asks for no permission (a file input) goes straight on, without a sheet', async () => {
+    platform.permissions.set({ camera: 'denied' });
+    expect(await ensureSourcePermission('camera')).toBe(true);
+    expect(ui.sheets).toEqual([]);
   });
 
   it('a camera status that cannot be read counts as not granted, without a sheet', async () => {

@@ -310,9 +310,17 @@ export async function pickAlbumAsset(
   }
 }
 
+/**
+ * Before the system camera picker: the camera sheet explains a request, so it shows only where
+ * the picker runs under the app's camera permission; a file input's camera asks for none.
+ */
+export async function ensureSystemCameraPermission(context: ViewContext = appContext): Promise<boolean> {
+  return mediaPicker.get().systemCameraNeedsPermission ? ensureCameraPermission(context) : true;
+}
+
 /** The record dialogs' and the cover pick's check for a source, with the default texts. */
 export function ensureSourcePermission(source: 'camera' | 'album', context: ViewContext = appContext): Promise<boolean> {
-  return source === 'camera' ? ensureCameraPermission(context) : ensureAlbumPermission(context);
+  return source === 'camera' ? ensureSystemCameraPermission(context) : ensureAlbumPermission(context);
 }
 
 // ---- location ----

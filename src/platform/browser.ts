@@ -55,6 +55,8 @@ import { BrowserScreenUi } from './screen/browser';
 import { screenUi } from './screen';
 import { InThreadPictureThumbnailer, pictureThumbnailer } from './thumbnail';
 import { WorkerPictureThumbnailer } from './thumbnail/browser';
+import { BrowserDurableStorage } from './storage/browser';
+import { durableStorage } from './storage';
 import packageJson from '../../package.json';
 
 export function installBrowserPlatform(): { sqlite: WorkerSqliteDriver } {
@@ -63,6 +65,7 @@ export function installBrowserPlatform(): { sqlite: WorkerSqliteDriver } {
   sqliteDriver.set(sqlite);
   fileSystem.set(new OpfsFileSystem());
   preferencesBackend.set(new LocalStoragePreferences());
+  durableStorage.set(new BrowserDurableStorage());
   appPlatform.set(new BrowserAppPlatform({ appName: 'Mavik', version: packageJson.version }));
   wechatBridge.set(new BrowserWechatBridge());
   exifReader.set(new ExifTagReader());

@@ -51,6 +51,8 @@ import { FakeCameraView } from './camera/fake';
 import { FakeBitmapDecoder } from './bitmap/fake';
 import { bitmapDecoder } from './bitmap';
 import { cameraView } from './camera';
+import { FakeDurableStorage } from './storage/fake';
+import { durableStorage } from './storage';
 
 export interface TestPlatform {
   sqlite: MemorySqliteDriver;
@@ -81,6 +83,7 @@ export interface TestPlatform {
   gif: InlineGifEncoder;
   /** Shrinks pictures in this thread with the raster and picture-size kinds installed here. */
   pictures: InThreadPictureThumbnailer;
+  storage: FakeDurableStorage;
 }
 
 export function installTestPlatform(): TestPlatform {
@@ -115,7 +118,9 @@ export function installTestPlatform(): TestPlatform {
       () => rasterToolkit.get(),
       (b) => pictureSizer.get().sizeOf(b),
     ),
+    storage: new FakeDurableStorage(),
   };
+  durableStorage.set(p.storage);
   appLifecycle.set(p.lifecycle);
   cameraView.set(p.camera);
   bitmapDecoder.set(p.bitmaps);

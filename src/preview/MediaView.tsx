@@ -1,6 +1,6 @@
 // One record's media in a box of a given height: its picture, the video while it plays,
 // and over it a round play button or, for a live photo, the "实况" badge.
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, type ReactElement } from 'react';
 import { IonIcon } from '@ionic/react';
 import { pause as pauseIcon, play as playIcon } from 'ionicons/icons';
 import { files } from '../platform/files';
@@ -24,7 +24,7 @@ export interface MediaViewProps {
   fit?: 'cover' | 'contain';
 }
 
-const viewLog = (record: RecordModel, ...parts: unknown[]) => log('MediaView[', record.id, ']: ', ...parts);
+const viewLog = (record: Pick<RecordModel, 'id'>, ...parts: unknown[]) => log('MediaView[', record.id, ']: ', ...parts);
 
 /** Shows the player's picture centred at its own aspect ratio. */
 export function VideoSurface({ player, className }: { player: VideoPlayer; className?: string }): ReactElement {
@@ -36,7 +36,7 @@ export function VideoSurface({ player, className }: { player: VideoPlayer; class
   return <div ref={host} className={`media-view-video ${className ?? ''}`} data-testid="media-view-video" />;
 }
 
-export function shouldShowPlayButton(record: RecordModel): boolean {
+export function shouldShowPlayButton(record: Pick<RecordModel, 'id' | 'mediaType' | 'videoUrl'>): boolean {
   viewLog(record, '检查是否显示播放按钮');
   const hasVideoUrl = !!record.videoUrl;
   const isLivePhoto = record.mediaType === 'livePhoto';
@@ -122,7 +122,7 @@ function PlayButton(props: { status: PlaybackStatus; onTap: () => void }): React
       {props.status.isLoading ? (
         <SmallSpinner size={s(24)} color="#ffffff" />
       ) : (
-        <IonIcon icon={props.status.isPlaying ? pauseIcon : playIcon} style={{ fontSize: s(24), color: '#ffffff' }} />
+        <IonIcon aria-hidden="true" icon={props.status.isPlaying ? pauseIcon : playIcon} style={{ fontSize: s(24), color: '#ffffff' }} />
       )}
     </button>
   );
@@ -141,10 +141,16 @@ function useProvider(record: RecordModel): MediaProvider {
   return provider;
 }
 
+/** Decided again whenever the record's kind or video changes (an edit can turn a photo into a video). */
+function usePlayButton(record: RecordModel): boolean {
+  const { id, mediaType, videoUrl } = record;
+  return useMemo(() => shouldShowPlayButton({ id, mediaType, videoUrl }), [id, mediaType, videoUrl]);
+}
+
 export function MediaView({ record, height, fit = 'cover' }: MediaViewProps): ReactElement {
   const s = useScale();
   const provider = useNotifier(useProvider(record));
-  const [showButton] = useState(() => shouldShowPlayButton(record));
+  const showButton = usePlayButton(record);
   const status = playbackStatus(provider, 'mediaView');
   const playing = provider.isPlaying && provider.isInitialized && provider.controller !== null;
   const isLive = record.mediaType === 'livePhoto';
@@ -166,11 +172,9 @@ export function MediaView({ record, height, fit = 'cover' }: MediaViewProps): Re
       data-playing={playing ? 'true' : 'false'}
       style={{ height: s(height), borderRadius: s(8) }}
     >
-      {playing && provider.controller ? (
-        <VideoSurface player={provider.controller} />
-      ) : (
-        <RecordImage path={record.imageUrl} height={height} fit={fit} overlay={badge} />
-      )}
+      {/* The picture stays under the video: a long press that began on the badge still ends on it. */}
+      <RecordImage path={record.imageUrl} height={height} fit={fit} overlay={badge} />
+      {playing && provider.controller ? <VideoSurface player={provider.controller} /> : null}
       {showButton && !isLive ? (
         <div className="media-view-play-layer">
           <PlayButton status={status} onTap={() => void onPlayButtonTap(record, provider)} />

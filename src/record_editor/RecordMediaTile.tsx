@@ -100,7 +100,7 @@ function VideoPreview({ player }: { player: VideoPlayer | null }): ReactElement 
     >
       <VideoSurface player={player} />
       <span className="record-play-button" style={{ width: s(55), height: s(55), opacity: player.isPlaying ? 0 : 0.8 }}>
-        <IonIcon icon={player.isPlaying ? pause : play} style={{ fontSize: s(30), color: '#ffffff' }} />
+        <IonIcon aria-hidden="true" icon={player.isPlaying ? pause : play} style={{ fontSize: s(30), color: '#ffffff' }} />
       </span>
     </div>
   );
@@ -131,7 +131,7 @@ export function RecordMediaTile({ state, hasMedium, emptyText, colourPicking, vi
   if (!hasMedium) {
     content = (
       <div className="record-media-empty" style={{ color: paletteOf().textSecondary.css }}>
-        <IonIcon icon={addCircleOutline} style={{ fontSize: s(40) }} />
+        <IonIcon aria-hidden="true" icon={addCircleOutline} style={{ fontSize: s(40) }} />
         <span style={{ fontSize: s(14) }}>{emptyText}</span>
       </div>
     );
@@ -198,7 +198,7 @@ export function RecordMediaTile({ state, hasMedium, emptyText, colourPicking, vi
             onChoose();
           }}
         >
-          <IonIcon icon={imageOutline} style={{ fontSize: s(16), color: '#ffffff' }} />
+          <IonIcon aria-hidden="true" icon={imageOutline} style={{ fontSize: s(16), color: '#ffffff' }} />
         </button>
       ) : null}
     </div>

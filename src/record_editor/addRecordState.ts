@@ -2,6 +2,7 @@
 // time, and the save of a new row.
 import { errorText, log } from '../platform/log';
 import { mediaPicker, type PickedAsset } from '../platform/picker';
+import { keepStorageOnSave } from '../platform/storage';
 import { photoGpsFromTags, readExifCaptureDate, readExifTags } from '../media/exif';
 import { ensureMediaDir, IMAGES_DIR } from '../media/mediaNames';
 import { handlePermissionError, pickerErrorMessage } from '../media/permissions';
@@ -189,6 +190,7 @@ export class AddRecordDialogState extends RecordDialogState {
           duration: this.duration,
           selectedColor: this.selectedColor,
         });
+        void keepStorageOnSave();
         try {
           await DatabaseHelper.instance.insertRecord(this.item.id, record);
         } catch (e) {

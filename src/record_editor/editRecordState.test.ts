@@ -50,7 +50,7 @@ async function stored(over: Partial<RecordModel> = {}): Promise<RecordModel> {
 }
 
 async function reopen(record: RecordModel) {
-  const s = new EditRecordDialogState(item, record);
+  const s = await EditRecordDialogState.forRecord(item, record);
   await s.opened;
   return s;
 }

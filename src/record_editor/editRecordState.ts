@@ -3,6 +3,7 @@
 import { files } from '../platform/files';
 import { errorText, log } from '../platform/log';
 import { mediaPicker, type PickedAsset } from '../platform/picker';
+import { keepStorageOnSave } from '../platform/storage';
 import { parseGpsValue } from '../media/exif';
 import { reverseGeocode } from '../media/placeNames';
 import { DatabaseHelper, type ItemModel, type RecordModel } from '../store';
@@ -40,12 +41,21 @@ export class EditRecordDialogState extends RecordDialogState {
   /** Settles when the opening steps that run without waiting have ended (tests). */
   readonly opened: Promise<void>;
 
+  /** The state for a record, with its picture looked up first: the first frame shows what is there. */
+  static async forRecord(item: ItemModel, record: RecordModel, onSaved?: () => void): Promise<EditRecordDialogState> {
+    const exists = record.imageUrl ? await files().exists(record.imageUrl).catch(() => false) : false;
+    return new EditRecordDialogState(item, record, exists, onSaved);
+  }
+
   constructor(
     item: ItemModel,
     readonly record: RecordModel,
+    /** Whether the record's picture file exists, looked up before opening. */
+    imageExists: boolean,
     onSaved: () => void = () => undefined,
   ) {
     super(item, record.date, editRules, onSaved);
+    this.imageExists = imageExists;
     this.description = record.description;
     this.setImage(record.imageUrl);
     this.mediaType = record.mediaType;
@@ -60,10 +70,6 @@ export class EditRecordDialogState extends RecordDialogState {
   }
 
   private async open(): Promise<void> {
-    const exists = this.imageUrl ? await files().exists(this.imageUrl).catch(() => false) : false;
-    this.update(() => {
-      this.imageExists = exists;
-    });
     log('🔍 编辑对话框初始化：', this.mediaType, ', ', this.videoUrl ?? null);
     const token = this.newPick();
     const jobs: Promise<void>[] = [];
@@ -260,6 +266,7 @@ export class EditRecordDialogState extends RecordDialogState {
           duration: this.duration,
           selectedColor: this.selectedColor,
         };
+        void keepStorageOnSave();
         try {
           await DatabaseHelper.instance.updateRecord(updated);
         } catch (e) {

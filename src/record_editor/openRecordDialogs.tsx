@@ -19,7 +19,7 @@ export interface RecordDialogOptions {
   onSaved?: () => void;
 }
 
-function DialogHost(props: { state: RecordDialogState; testId: string; children: (close: () => void) => ReactNode; closed: () => void }): ReactElement {
+function DialogHost(props: { state: RecordDialogState; testId: string; title: string; children: (close: () => void) => ReactNode; closed: () => void }): ReactElement {
   const s = useScale();
   const [open, setOpen] = useState(true);
   useEffect(() => {
@@ -30,6 +30,7 @@ function DialogHost(props: { state: RecordDialogState; testId: string; children:
       isOpen={open}
       className="app-card record-dialog"
       data-testid={props.testId}
+      aria-label={props.title}
       style={{ '--background': paletteOf().background.css, '--border-radius': `${s(10)}px` } as CSSProperties}
       onDidDismiss={() => {
         props.state.disposeRecordDialog();
@@ -44,17 +45,18 @@ function DialogHost(props: { state: RecordDialogState; testId: string; children:
 export function openAddRecordDialog(item: ItemModel, options: RecordDialogOptions = {}): Promise<boolean> {
   const state = new AddRecordDialogState(item, options.onSaved);
   return mountDialog<boolean>(false, (_answer, closed) => (
-    <DialogHost state={state} testId="add-record-modal" closed={closed}>
+    <DialogHost state={state} testId="add-record-modal" title="添加记录" closed={closed}>
       {(close) => <AddRecordDialog state={state} onCancel={close} />}
     </DialogHost>
   )).then(() => state.saved);
 }
 
-export function openEditRecordDialog(item: ItemModel, record: RecordModel, options: RecordDialogOptions = {}): Promise<boolean> {
-  const state = new EditRecordDialogState(item, record, options.onSaved);
-  return mountDialog<boolean>(false, (_answer, closed) => (
-    <DialogHost state={state} testId="edit-record-modal" closed={closed}>
+export async function openEditRecordDialog(item: ItemModel, record: RecordModel, options: RecordDialogOptions = {}): Promise<boolean> {
+  const state = await EditRecordDialogState.forRecord(item, record, options.onSaved);
+  await mountDialog<boolean>(false, (_answer, closed) => (
+    <DialogHost state={state} testId="edit-record-modal" title="修改记录" closed={closed}>
       {(close) => <EditRecordDialog state={state} onCancel={close} />}
     </DialogHost>
-  )).then(() => state.saved);
+  ));
+  return state.saved;
 }

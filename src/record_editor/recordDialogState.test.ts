@@ -51,7 +51,7 @@ async function open(kind: 'add' | 'edit'): Promise<RecordDialogState> {
   if (kind === 'add') return new AddRecordDialogState(item);
   const id = await DatabaseHelper.instance.insertRecord(item.id, RecordModel.create({ date: storedDate, imageUrl: stored }));
   const record = (await DatabaseHelper.instance.getRecordsForItem(item.id)).find((r) => r.id === id)!;
-  const s = new EditRecordDialogState(item, record);
+  const s = await EditRecordDialogState.forRecord(item, record);
   await s.opened;
   return s;
 }
@@ -96,5 +96,39 @@ describe.each([
     expect(s.date).toEqual(kind === 'add' ? LocalDateTime.of(2025, 1, 2, 3, 4, 0) : storedDate);
     expect(await locationAsked(s, before)).toBe(kind === 'add');
     expect(s.addressText).toBe(place);
+  });
+});
+
+describe.each(['add', 'edit'] as const)('the %s dialog closed while the comparison camera flow awaits', (kind) => {
+  it.each([
+    ['before the reference pictures are known (an item without any)', true, undefined],
+    ['while the camera page is open, which returns no file', false, '/documents/images/gone.jpg'],
+    ['while the camera page is open, which fails', false, new Error('camera broke')],
+  ] as const)('%s: nothing is shown', async (_label, closeAtOnce, camera) => {
+    if (closeAtOnce) item = ItemModel.create({ id: item.id, name: item.name, createdAt: item.createdAt });
+    const s = await open(kind);
+    ui.openComparisonCamera = async () => {
+      s.disposeRecordDialog();
+      if (camera instanceof Error) throw camera;
+      return camera;
+    };
+    const run = s.openComparisonCamera();
+    if (closeAtOnce) s.disposeRecordDialog();
+    await run;
+    expect(toasts.messages).toEqual([]);
+  });
+});
+
+describe('the edit dialog closed before its players are made', () => {
+  it.each(['video', 'livePhoto'] as const)('a %s record leaves no player behind', async (mediaType) => {
+    const video = '/documents/videos/clip.mp4';
+    await platform.files.mkdirs('/documents/videos');
+    await platform.files.writeFile(video, new Uint8Array(32));
+    const id = await DatabaseHelper.instance.insertRecord(item.id, RecordModel.create({ date: storedDate, imageUrl: stored, mediaType, videoUrl: video }));
+    const record = (await DatabaseHelper.instance.getRecordsForItem(item.id)).find((r) => r.id === id)!;
+    const s = await EditRecordDialogState.forRecord(item, record);
+    s.disposeRecordDialog();
+    await s.opened;
+    expect(platform.videoPlayers.opened.filter((p) => !p.disposed)).toEqual([]);
   });
 });

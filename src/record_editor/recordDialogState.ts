@@ -18,6 +18,7 @@ import {
   albumPermissionTitle,
   ensureAlbumPermission,
   ensureCameraPermission,
+  ensureSourcePermission,
   handlePermissionError,
   permissionDeniedError,
   pickAlbumAsset,
@@ -191,7 +192,8 @@ export abstract class RecordDialogState extends ChangeNotifier {
   /** A new player for the video file; a late one whose pick is no longer current is released. */
   protected async readyVideoPlayer(token: number, onReady: (player: VideoPlayer) => void): Promise<void> {
     const file = this.videoFile;
-    if (!file || !this.videoUrl) return;
+    // A closed dialog (or a pick overtaken while its caller awaited) would never release it.
+    if (!file || !this.videoUrl || !this.isCurrent(token)) return;
     const player = videoPlayers.get().open(file);
     this.releaseVideoController();
     this.videoController = player;
@@ -242,7 +244,7 @@ export abstract class RecordDialogState extends ChangeNotifier {
   /** Readies the live photo's player, turns looping off and plays it once. */
   protected async readyLivePhotoPlayer(token: number): Promise<void> {
     const file = this.videoFile;
-    if (!file) return;
+    if (!file || !this.isCurrent(token)) return;
     this.releaseLivePhotoController();
     const player = videoPlayers.get().open(file);
     this.livePhotoController = player;
@@ -285,7 +287,7 @@ export abstract class RecordDialogState extends ChangeNotifier {
       const type = await ui.chooseCaptureType();
       if (!type || !this.isOpen) return;
       if (type === 'image') {
-        if (!(await ensureCameraPermission(this.context))) return;
+        if (!(await ensureSourcePermission('camera', this.context)) || !this.isOpen) return;
         const photo = await mediaPicker.get().takePhoto();
         if (!photo || !this.isOpen) return;
         await this.importPickedImage(photo);
@@ -482,15 +484,18 @@ export abstract class RecordDialogState extends ChangeNotifier {
 
   async openComparisonCamera(): Promise<void> {
     try {
-      if (!(await ensureCameraPermission(this.context, { message: comparisonCameraMessage }))) return;
-      if (!(await ensureAlbumPermission(this.context, { title: albumPermissionTitle, message: comparisonAlbumMessage }))) return;
+      if (!(await ensureCameraPermission(this.context, { message: comparisonCameraMessage })) || !this.isOpen) return;
+      if (!(await ensureAlbumPermission(this.context, { title: albumPermissionTitle, message: comparisonAlbumMessage })) || !this.isOpen) return;
       const references = await referencePictures(this.item);
+      if (!this.isOpen) return;
       if (references.length === 0) {
         showToast('没有可用的参考图片，无法进行辅助拍照');
         return;
       }
       log('打开辅助相机，使用', references.length, '张参考图片');
-      const path = await (await recordDialogUi()).openComparisonCamera({ referencePaths: references, startIndex: 0, overlayOpacity: 0.35 });
+      const ui = await recordDialogUi();
+      if (!this.isOpen) return;
+      const path = await ui.openComparisonCamera({ referencePaths: references, startIndex: 0, overlayOpacity: 0.35 });
       log('辅助相机返回路径: ', path ?? null);
       if (!path) {
         log('用户取消了辅助拍照');
@@ -498,7 +503,7 @@ export abstract class RecordDialogState extends ChangeNotifier {
       }
       if (!(await files().exists(path))) {
         log('相机返回的图片文件不存在');
-        showToast('相机返回的图片文件不存在，请重试');
+        if (this.isOpen) showToast('相机返回的图片文件不存在，请重试');
         return;
       }
       const token = this.newPick();
@@ -514,7 +519,7 @@ export abstract class RecordDialogState extends ChangeNotifier {
     } catch (e) {
       log('使用辅助相机失败: ', e);
       log('堆栈信息: ', (e as Error)?.stack ?? '');
-      showToast(`启动辅助拍照功能失败: ${errorText(e)}`);
+      if (this.isOpen) showToast(`启动辅助拍照功能失败: ${errorText(e)}`);
     }
   }
 

@@ -22,7 +22,7 @@ export function LocationRow(props: {
   const grey = palette.textSecondary.css;
   return (
     <div className="record-location-row" data-testid="record-location-row" style={{ minHeight: props.height ? s(props.height) : undefined }}>
-      <IonIcon icon={locationSharp} style={{ fontSize: s(18), color: AppColors.primary.css, flex: 'none' }} />
+      <IonIcon aria-hidden="true" icon={locationSharp} style={{ fontSize: s(18), color: AppColors.primary.css, flex: 'none' }} />
       {props.fetching ? (
         <span className="record-location-text" style={{ display: 'flex', alignItems: 'center', gap: s(6), fontSize: s(13), color: grey, fontStyle: props.grey ? 'italic' : undefined }}>
           <SmallSpinner size={s(12)} color={props.grey ? grey : undefined} />
@@ -41,7 +41,7 @@ export function LocationRow(props: {
         data-testid="record-location-refresh"
         onClick={props.onRefresh}
       >
-        <IonIcon icon={refreshOutline} style={{ fontSize: s(20), color: props.grey ? grey : palette.foreground.css }} />
+        <IonIcon aria-hidden="true" icon={refreshOutline} style={{ fontSize: s(20), color: props.grey ? grey : palette.foreground.css }} />
       </button>
     </div>
   );

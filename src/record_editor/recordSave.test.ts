@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakePosition } from '../platform/geolocation/fake';
-import { buildRecordExifMap, isReadableCoordinate } from './recordSave';
+import { photoGpsFromTags } from '../media/exif';
+import { buildRecordExifMap } from './recordSave';
 
 const photoTags = {
   'Image Make': 'Pixel',
@@ -58,23 +59,19 @@ describe('buildRecordExifMap', () => {
     expect(buildRecordExifMap(sources)).toEqual(expected);
   });
 
+  it.each([
+    ['[abc, 1, 2]', '[120, 0, 0]'],
+    ['[30, 15, 1]', 'W'],
+    ['0/0', '[120, 0, 0]'],
+  ])('a photo with GPS %s, %s gives no position through either of its sources', (latitude, longitude) => {
+    const tags = { 'GPS GPSLatitude': latitude, 'GPS GPSLongitude': longitude, 'GPS GPSLatitudeRef': 'N', 'Image Make': 'X' };
+    expect(buildRecordExifMap({ tags, photoGps: photoGpsFromTags(tags) ?? {}, position: null })).toEqual({ 'Image Make': 'X' });
+  });
+
   it('reads back the signed position from the stored references', () => {
     const map = buildRecordExifMap({ tags: {}, photoGps: {}, position: fakePosition({ latitude: -33.8, longitude: -70.6 }) });
     const lat = Number(map.GPSLatitude) * (map.GPSLatitudeRef === 'S' ? -1 : 1);
     const lng = Number(map.GPSLongitude) * (map.GPSLongitudeRef === 'W' ? -1 : 1);
     expect([lat, lng]).toEqual([-33.8, -70.6]);
-  });
-
-  it.each([
-    ['[30, 15, 2050/100]', true],
-    ['[30, 15]', true],
-    ['30.25569', true],
-    ['0/0', false],
-    ['[30, 15, 0/0]', false],
-    ['[x, 15, 1]', false],
-    ['', false],
-    ['abc', false],
-  ])('coordinate %s readable: %s', (text, readable) => {
-    expect(isReadableCoordinate(text)).toBe(readable);
   });
 });

@@ -1,28 +1,12 @@
 // The record's EXIF map: the saved picture's own tags with its GPS in decimal degrees, the
 // GPS found in the picked photo, and the device position, which wins over both.
-import { decimalText, parseGpsCoordinate, type ExifTags } from '../media/exif';
+import { decimalText, isReadableCoordinate, parseGpsCoordinate, type ExifTags } from '../media/exif';
 import type { DevicePosition } from '../platform/geolocation';
 import { log } from '../platform/log';
 
 export type RecordExifMap = Record<string, string>;
 
 const GPS_PAIR = ['GPSLatitude', 'GPSLongitude'] as const;
-
-/** Whether a coordinate text can be read as a position: no "0/0", and a number or a [d, m, s] list. */
-export function isReadableCoordinate(text: string): boolean {
-  if (text.includes('0/0')) return false;
-  const num = String.raw`\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*`;
-  const seconds = String.raw`\s*[+-]?(\d+(\.\d*)?|\.\d+)(\s*/\s*\d+(\.\d*)?)?\s*`;
-  if (text.includes('[') && text.includes(']')) {
-    const cleaned = text.replace(/[[\]"]/g, '');
-    const parts = cleaned.split(',');
-    if (parts.length >= 2) {
-      return new RegExp(`^${num}$`).test(parts[0]) && new RegExp(`^${num}$`).test(parts[1]) && (parts.length < 3 || new RegExp(`^${seconds}$`).test(parts[2]));
-    }
-  }
-  const stripped = text.replace(/[^0-9.-]/g, '');
-  return /^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(stripped);
-}
 
 /** Puts one tag of the saved picture into the map, GPS coordinates as decimal degrees. */
 export function convertExifTagForRecord(map: RecordExifMap, key: string, tag: string): void {

@@ -9,7 +9,7 @@ export function AppBackButton(props: { onClick?: () => void }) {
   return (
     <IonButtons slot="start">
       <IonButton aria-label="返回" data-testid="back-button" onClick={props.onClick ?? (() => nav.back())}>
-        <IonIcon slot="icon-only" icon={arrowBack} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
       </IonButton>
     </IonButtons>
   );

@@ -55,7 +55,7 @@ function TagRow(props: { tag: Tag; bold: boolean; onTap: (tag: Tag) => void }) {
         {tag.name}
       </button>
       <IonReorder aria-label={`拖动排序 ${tag.name}`}>
-        <IonIcon icon={reorderThreeOutline} style={{ fontSize: scale(24) }} />
+        <IonIcon aria-hidden="true" icon={reorderThreeOutline} style={{ fontSize: scale(24) }} />
       </IonReorder>
     </div>
   );

@@ -57,7 +57,7 @@ export function TagManagementPage() {
         {body}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton color="primary" aria-label="添加标签" data-testid="add-tag-fab" onClick={openAdd}>
-            <IonIcon icon={add} style={{ color: '#ffffff' }} />
+            <IonIcon aria-hidden="true" icon={add} style={{ color: '#ffffff' }} />
           </IonFabButton>
         </IonFab>
       </IonContent>

@@ -53,7 +53,7 @@ function TickRow(props: {
         style={{ width: scale(props.circle), height: scale(props.circle) }}
         aria-hidden="true"
       >
-        {ticked ? <IonIcon icon={checkmark} style={{ fontSize: scale(props.circle * 0.75) }} /> : null}
+        {ticked ? <IonIcon aria-hidden="true" icon={checkmark} style={{ fontSize: scale(props.circle * 0.75) }} /> : null}
       </span>
       <span
         className={`app-tag-select-name${ticked ? ' ticked' : ''}`}

@@ -14,7 +14,7 @@ import './tags.css';
 function IconButton(props: { label: string; icon: string; tone: 'blue' | 'red' | 'brand'; onClick: () => void }) {
   return (
     <button type="button" className={`app-tag-icon-button ${props.tone}`} aria-label={props.label} onClick={props.onClick}>
-      <IonIcon icon={props.icon} />
+      <IonIcon aria-hidden="true" icon={props.icon} />
     </button>
   );
 }
@@ -99,7 +99,7 @@ export function TagsPage() {
           <IonTitle>标签管理</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="关于标签" onClick={() => void showHelp()}>
-              <IonIcon slot="icon-only" icon={helpCircleOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={helpCircleOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -108,7 +108,7 @@ export function TagsPage() {
         {body}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton color="primary" aria-label="新建标签" data-testid="add-tag-fab" onClick={() => openTagDialog()}>
-            <IonIcon icon={add} style={{ color: '#ffffff' }} />
+            <IonIcon aria-hidden="true" icon={add} style={{ color: '#ffffff' }} />
           </IonFabButton>
         </IonFab>
       </IonContent>

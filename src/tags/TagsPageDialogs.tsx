@@ -124,7 +124,7 @@ function TagDialog(props: { state: TagsPageState; close: () => void }) {
             aria-label="移除父标签"
             onClick={() => state.chooseParent(undefined)}
           >
-            <IonIcon icon={closeCircle} />
+            <IonIcon aria-hidden="true" icon={closeCircle} />
           </button>
         </div>
       ) : null}

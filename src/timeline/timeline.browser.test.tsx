@@ -7,6 +7,8 @@ import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { installBrowserPlatform } from '../platform/browser';
 import { files } from '../platform/files';
+import { gallery } from '../platform/gallery';
+import { FakeGallery } from '../platform/gallery/fake';
 import { makeJpeg } from '../platform/image/testImages';
 import { setConsoleLogging } from '../platform/log';
 import { preferencesBackend } from '../platform/preferences';
@@ -19,9 +21,10 @@ import { LocalDateTime } from '../store/dateTime';
 import type { RecordModel } from '../store/models';
 import { ExperimentalSettingsProvider } from '../settings/ExperimentalSettingsProvider';
 import { applyTheme, buildLightTheme } from '../ui/theme';
+import { captureToasts } from '../ui/toast';
 import { CalendarPanel } from './calendar/CalendarPanel';
 import { CalendarState } from './calendar/CalendarState';
-import { TimelineRecordCard } from './card/TimelineRecordCard';
+import { showMediaActionSheet, TimelineRecordCard } from './card/TimelineRecordCard';
 import { ItemDetailPage } from './detail/ItemDetailPage';
 import { ItemDetailProvider } from './ItemDetailProvider';
 import { testItem, testRecord } from './timelineTesting';
@@ -171,6 +174,31 @@ describe('the record card at 360 px', () => {
     expect(second.querySelector('[data-testid=colour-change]')).toBeNull();
     await settings.setShowImageColorPalette(false);
     await until(() => host.querySelector('[data-testid=colour-block]') === null, 'the colour block to go');
+  });
+});
+
+describe('the media sheet', () => {
+  it("saves a video whose thumbnail is gone: the save checks the video, not the picture", async () => {
+    const browserGallery = gallery.get();
+    const saved = new FakeGallery();
+    gallery.set(saved);
+    const video = '/documents/videos/clip.mp4';
+    await files().mkdirs('/documents/videos');
+    await files().writeFile(video, new Uint8Array([0, 0, 0, 8]));
+    const record = testRecord(1, LocalDateTime.of(2024, 3, 7), { mediaType: 'video', imageUrl: '/documents/images/gone.jpg', videoUrl: video });
+    const toasts = captureToasts();
+    try {
+      const done = showMediaActionSheet(record);
+      const sheet = await until(() => document.querySelector<HTMLElement>('[data-testid=media-sheet]'), 'the sheet');
+      const save = [...sheet.querySelectorAll('button')].find((b) => b.textContent === '保存')!;
+      act(() => save.click());
+      await done;
+      expect(saved.saved.map((s) => `${s.kind}:${s.path}`)).toEqual([`video:${video}`]);
+      expect(toasts.messages).toEqual(['视频已保存到相册']);
+    } finally {
+      toasts.stop();
+      gallery.set(browserGallery);
+    }
   });
 });
 

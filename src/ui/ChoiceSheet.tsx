@@ -32,6 +32,7 @@ function ChoiceSheet<T>(props: ChoiceSheetOptions<T> & { answer: (v: T) => void;
       isOpen={open}
       className="app-card"
       data-testid={props.testId}
+      aria-label={props.title}
       style={{ '--border-radius': `${s(10)}px`, '--background': palette.background.css } as CSSProperties}
       onDidDismiss={props.closed}
     >

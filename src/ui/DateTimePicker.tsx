@@ -38,6 +38,7 @@ function Picker<T>(props: PickerProps<T>): ReactElement {
       isOpen={open}
       className="app-card"
       data-testid={props.testId}
+      aria-label={props.title}
       style={(theme?.cssVariables ?? { '--background': paletteOf().background.css }) as CSSProperties}
       onDidDismiss={() => props.onClose(chosen.current)}
     >

@@ -25,7 +25,6 @@ export function OutlinedField(props: OutlinedFieldProps): ReactElement {
       type="button"
       className={`app-outlined-field ${props.look}`}
       data-testid={props.testId}
-      aria-label={props.label}
       onClick={props.onTap}
       style={{
         borderColor: palette.border.css,

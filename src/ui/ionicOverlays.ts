@@ -12,13 +12,36 @@ function define(): void {
   defined = true;
 }
 
+// One toast at a time, as on a phone: a new one replaces the one on screen at once.
+let shownToast: HTMLIonToastElement | undefined;
+let toastSerial = 0;
+
 export async function presentToast(message: string, durationMs: number): Promise<void> {
   define();
+  const serial = ++toastSerial;
   const toast = await toastController.create({
     message,
     duration: durationMs,
     position: 'bottom',
     cssClass: 'app-toast',
+  });
+  // A newer toast was asked for while this one was being made: it is never shown.
+  const superseded = () => {
+    if (serial === toastSerial) return false;
+    if (shownToast === toast) shownToast = undefined;
+    toast.remove();
+    return true;
+  };
+  if (superseded()) return;
+  const previous = shownToast;
+  shownToast = toast;
+  if (previous) {
+    previous.animated = false;
+    await previous.dismiss().catch(() => false);
+    if (superseded()) return;
+  }
+  void toast.onDidDismiss().then(() => {
+    if (shownToast === toast) shownToast = undefined;
   });
   await toast.present();
 }

@@ -27,6 +27,16 @@ export interface ModalHandle<T> {
   isOpen(): boolean;
 }
 
+/**
+ * The toolkit's dialog element (inside the modal's shadow root) is named after the content's title,
+ * or what the content calls itself; the content is drawn by then.
+ */
+function nameDialog(modal: HTMLIonModalElement, content: HTMLElement): void {
+  const title = content.querySelector('h1, h2, h3')?.textContent?.trim();
+  const name = title || content.querySelector(':scope > [aria-label]')?.getAttribute('aria-label');
+  if (name) modal.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', name);
+}
+
 export function openModal<T = unknown>(render: (close: CloseDialog<T>) => ReactNode, options: ModalOptions = {}): ModalHandle<T> {
   defineModal();
   const overlay = createOverlayRoot({ parent: null, className: options.hostClass });
@@ -48,8 +58,9 @@ export function openModal<T = unknown>(render: (close: CloseDialog<T>) => ReactN
       cssClass: options.cssClass ?? 'app-dialog',
       backdropDismiss: options.dismissible !== false,
       canDismiss: options.backDismisses === false ? async () => closing : true,
-      htmlAttributes: { role: 'dialog', 'aria-modal': 'true', ...(options.testId ? { 'data-testid': options.testId } : {}) },
+      htmlAttributes: options.testId ? { 'data-testid': options.testId } : {},
     });
+    nameDialog(modal, overlay.host);
     if (!closing) {
       await modal.present();
       await modal.onDidDismiss();

@@ -90,7 +90,7 @@ export function AuthPage() {
           onChange={state.setCode}
           buttonText={state.isCountingDown ? `${state.countdownSeconds}秒` : '重新发送'}
           buttonDisabled={state.isCountingDown}
-          onSend={() => state.resendRegisterCode()}
+          onSend={() => void state.resendRegisterCode()}
           buttonTestId="auth-resend"
         />
       )}
@@ -113,7 +113,7 @@ export function AuthPage() {
         <>
           <div className="account-divider">第三方登录</div>
           <button type="button" className="account-wechat-button" aria-label="微信登录" onClick={() => void state.startWechatLogin()}>
-            <IonIcon icon={logoWechat} />
+            <IonIcon aria-hidden="true" icon={logoWechat} />
           </button>
         </>
       )}

@@ -122,13 +122,28 @@ describe('sign-in page flows', () => {
     vi.advanceTimersByTime(1000);
     expect(page.isCountingDown).toBe(false);
     page.setEmail('bad');
-    page.resendRegisterCode();
+    await page.resendRegisterCode();
     expect([toasts.messages.at(-1), page.isCountingDown]).toEqual(['请输入有效的邮箱地址', false]);
     page.setEmail('new@my-co.com');
-    page.resendRegisterCode();
+    await page.resendRegisterCode();
     expect([toasts.messages.at(-1), page.isCountingDown]).toEqual(['验证码已重新发送到您的邮箱', true]);
     page.dispose();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a resend is awaited: a refused one says so and leaves the button usable', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await toCodeStep();
+    vi.advanceTimersByTime(61_000);
+    fake.setFault('send_email_code', { body: { code: 500, msg: '发送太频繁' }, times: 1 });
+    const resend = page.resendRegisterCode();
+    expect(page.isLoading).toBe(true);
+    await resend;
+    expect([toasts.messages.at(-1), page.isCountingDown, page.isLoading, vi.getTimerCount()]).toEqual(['发送验证码失败，请重试', false, false, 0]);
+    const codes = fake.requests.filter((r) => r.path === '/mavik/send_email_code').length;
+    await page.resendRegisterCode();
+    expect(fake.requests.filter((r) => r.path === '/mavik/send_email_code')).toHaveLength(codes + 1);
+    expect([toasts.messages.at(-1), page.isCountingDown]).toEqual(['验证码已重新发送到您的邮箱', true]);
   });
 
   it('login: success closes; a refusal toasts the server message; a dropped connection ends the spinner', async () => {

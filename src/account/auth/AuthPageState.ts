@@ -193,15 +193,20 @@ export class AuthPageState extends ChangeNotifier {
     this.countdown.start();
   }
 
-  resendRegisterCode(): void {
-    if (this.isCountingDown) return;
+  /** The countdown starts only once the server has taken the request. */
+  async resendRegisterCode(): Promise<void> {
+    if (this.isCountingDown || this.isLoading) return;
     const email = this.email.trim();
-    if (email !== '' && isValidEmail(email)) {
+    if (email === '' || !isValidEmail(email)) return this.toast('请输入有效的邮箱地址');
+    this.update(() => (this.isLoading = true));
+    const sent = await this.account.sendRegisterCode(email);
+    this.update(() => (this.isLoading = false));
+    if (!this.host.isMounted()) return;
+    if (sent) {
       this.startResendCountdown();
-      void this.account.sendRegisterCode(email);
-      this.toast('验证码已重新发送到您的邮箱');
+      showToast('验证码已重新发送到您的邮箱');
     } else {
-      this.toast('请输入有效的邮箱地址');
+      showToast('发送验证码失败，请重试');
     }
   }
 

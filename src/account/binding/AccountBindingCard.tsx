@@ -44,7 +44,7 @@ export function AccountBindingCard({ profile }: { profile: ProfileState }) {
     <section className="account-card" aria-label="账号绑定">
       <div className="account-card-head">
         <span className="account-card-icon">
-          <IonIcon icon={linkOutline} />
+          <IonIcon aria-hidden="true" icon={linkOutline} />
         </span>
         账号绑定
       </div>

@@ -80,18 +80,20 @@ export class AccountBindingService {
     }
   }
 
-  async getWechatInfoForBinding(): Promise<WechatBindInfo | undefined> {
+  /** `cancelled` ends the wait for WeChat early (the dialog closed); the result is then none. */
+  async getWechatInfoForBinding(cancelled?: AbortSignal): Promise<WechatBindInfo | undefined> {
     const wechat = WechatService.instance;
     try {
       if (!(await wechat.isWechatInstalled())) {
         log('微信未安装');
         return undefined;
       }
+      if (cancelled?.aborted) return undefined;
       if (!(await wechat.requestWechatAuth(true))) {
         log('微信授权失败');
         return undefined;
       }
-      const response = await this.awaitBindResponse(wechat);
+      const response = await this.awaitBindResponse(wechat, cancelled);
       const map = await wechat.exchangeWechatCode(response);
       if (!map) throw new Error('获取微信信息失败');
       return { openId: map.openId ?? '', unionId: map.unionId, nickname: map.nickname, avatar: map.avatar };
@@ -101,20 +103,30 @@ export class AccountBindingService {
     }
   }
 
-  private awaitBindResponse(wechat: WechatService): Promise<WechatAuthResponse> {
+  private awaitBindResponse(wechat: WechatService, cancelled?: AbortSignal): Promise<WechatAuthResponse> {
     return new Promise<WechatAuthResponse>((resolve, reject) => {
+      const end = () => {
+        clearTimeout(timer);
+        wechat.removeWechatResponseListener(listener);
+        cancelled?.removeEventListener('abort', onCancel);
+      };
       const listener = (r: WechatResponse) => {
         if (r.kind !== 'auth' || !r.state?.includes(BIND_STATE_PREFIX)) return;
         // Only the answer to this app's own binding request, once.
         if (!wechat.consumeAuthState(r.state, 'bind')) return;
-        clearTimeout(timer);
-        wechat.removeWechatResponseListener(listener);
+        end();
         resolve(r);
       };
+      const onCancel = () => {
+        end();
+        reject(new Error('已取消'));
+      };
       const timer = setTimeout(() => {
-        wechat.removeWechatResponseListener(listener);
+        end();
         reject(new Error('微信授权超时'));
       }, this.wechatTimeoutMs);
+      if (cancelled?.aborted) return onCancel();
+      cancelled?.addEventListener('abort', onCancel);
       wechat.addWechatResponseListener(listener);
     });
   }

@@ -10,9 +10,14 @@ import { PageLife } from '../pageLife';
 import type { ProfileState } from '../profile/ProfileState';
 import { checkBeforeWechatDialog, EmailBindDialogState, WechatBindDialogState, type BindDialogHost } from './bindingDialogs';
 
-function useDialogState<T extends { dispose(): void }>(make: (host: BindDialogHost) => T, close: () => void): T {
+/** The dialog's state and its close; from the moment of closing its late answers do nothing. */
+function useDialogState<T extends { dispose(): void }>(make: (host: BindDialogHost) => T, close: () => void): [T, () => void] {
   const [life] = useState(() => new PageLife());
-  const [state] = useState(() => make({ isOpen: () => life.isShown, close }));
+  const [closeNow] = useState(() => () => {
+    life.hide();
+    close();
+  });
+  const [state] = useState(() => make({ isOpen: () => life.isShown, close: closeNow }));
   useEffect(
     () => () => {
       life.hide();
@@ -20,7 +25,7 @@ function useDialogState<T extends { dispose(): void }>(make: (host: BindDialogHo
     },
     [state, life],
   );
-  return state;
+  return [state, closeNow];
 }
 
 function BindButton(props: { busy: boolean; onClick: () => void }) {
@@ -52,14 +57,14 @@ function BindDialogFrame(props: { title: string; state: { isBusy: boolean; bind(
 }
 
 function WechatBindDialog(props: { profile: ProfileState; close: () => void }) {
-  const state = useDialogState((host) => new WechatBindDialogState(host, props.profile), props.close);
+  const [state, close] = useDialogState((host) => new WechatBindDialogState(host, props.profile), props.close);
   useNotifier(state);
   useEffect(() => {
     const t = setTimeout(() => void state.autoSendOnce(), 0);
     return () => clearTimeout(t);
   }, [state]);
   return (
-    <BindDialogFrame title="绑定微信账号" state={state} close={props.close}>
+    <BindDialogFrame title="绑定微信账号" state={state} close={close}>
       <p className="account-dialog-text">请验证您的邮箱({state.email})</p>
       <CodeField
         look="text"
@@ -75,10 +80,10 @@ function WechatBindDialog(props: { profile: ProfileState; close: () => void }) {
 }
 
 function EmailBindDialog(props: { profile: ProfileState; close: () => void }) {
-  const state = useDialogState((host) => new EmailBindDialogState(host, props.profile), props.close);
+  const [state, close] = useDialogState((host) => new EmailBindDialogState(host, props.profile), props.close);
   useNotifier(state);
   return (
-    <BindDialogFrame title="绑定邮箱账号" state={state} close={props.close}>
+    <BindDialogFrame title="绑定邮箱账号" state={state} close={close}>
       <p className="account-dialog-text">请输入您要绑定的邮箱地址和设置密码：</p>
       <div className="account-dialog-fields">
         <AccountInput

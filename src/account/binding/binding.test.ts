@@ -6,7 +6,7 @@ import { captureToasts } from '../../ui/toast';
 import { AccountService } from '../AccountService';
 import { ProfileState } from '../profile/ProfileState';
 import { wechatWithFake } from '../wechatTesting';
-import { AccountBindingService } from './AccountBindingService';
+import { AccountBindingService, type BindOutcome } from './AccountBindingService';
 import { checkBeforeWechatDialog, EmailBindDialogState, WechatBindDialogState } from './bindingDialogs';
 
 let platform: TestPlatform;
@@ -29,6 +29,7 @@ beforeEach(async () => {
 afterEach(() => {
   toasts.stop();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 async function emailUser(email = 'e@b.cn') {
@@ -180,6 +181,137 @@ describe('binding an e-mail address to a WeChat account', () => {
     d.setCode('000000');
     await d.bind();
     expect([dialogOpen, toasts.messages.at(-1), d.isBusy]).toEqual([true, '验证码错误或已过期', false]);
+  });
+});
+
+describe('a dialog closed by "取消" ignores every late answer', () => {
+  const paths = () => fake.requests.map((r) => r.path);
+
+  /** A WeChat binding waiting for WeChat's answer. */
+  async function waitingForWechat() {
+    await emailUser();
+    platform.wechat.installed = true;
+    const d = new WechatBindDialogState(dialogHost, profile);
+    d.setCode('123456');
+    const bind = d.bind();
+    await vi.waitFor(() => expect(platform.wechat.authRequests).toHaveLength(1));
+    const answer = { kind: 'auth' as const, errCode: 0, code: 'c-late', state: platform.wechat.authRequests[0].state };
+    fake.wechatIdentities.set('c-late', { openid: 'o-late', unionid: 'u-late' });
+    return { d, bind, answer };
+  }
+
+  it('WeChat answers after the dialog closed: nothing is bound and nothing is shown', async () => {
+    const { bind, answer } = await waitingForWechat();
+    dialogHost.close();
+    platform.wechat.deliver(answer);
+    await bind;
+    expect(paths()).not.toContain('/mavik/bind_wx_to_email');
+    expect(toasts.messages).toEqual([]);
+  });
+
+  it('a dialog that goes away ends the wait for WeChat at once; a later answer finds no listener', async () => {
+    const { d, bind, answer } = await waitingForWechat();
+    dialogHost.close();
+    d.dispose();
+    await bind;
+    platform.wechat.deliver(answer);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(paths().filter((p) => p.startsWith('/sns/') || p === '/mavik/bind_wx_to_email')).toEqual([]);
+    expect(toasts.messages).toEqual([]);
+  });
+
+  /** Holds a service call until the test answers it. */
+  function hold(name: 'bindWechatForEmailUser' | 'bindEmailForWechatUser' | 'sendBindCode') {
+    let answer!: (v: BindOutcome) => void;
+    const held = () => new Promise<BindOutcome>((r) => (answer = r));
+    vi.spyOn(AccountBindingService.instance, name).mockImplementation(held);
+    return { answer: (v: BindOutcome) => answer(v) };
+  }
+
+  it.each([
+    ['WeChat', 'bindWechatForEmailUser'],
+    ['e-mail', 'bindEmailForWechatUser'],
+  ] as const)('the %s binding answers after the dialog closed: no refresh, no toast', async (kind, call) => {
+    let d: WechatBindDialogState | EmailBindDialogState;
+    if (kind === 'WeChat') {
+      await emailUser();
+      platform.wechat.installed = true;
+      platform.wechat.autoAnswer = { errCode: 0, code: 'c3' };
+      d = new WechatBindDialogState(dialogHost, profile);
+    } else {
+      await wechatUser();
+      d = new EmailBindDialogState(dialogHost, profile);
+      d.setEmail('new@b.cn');
+      d.setPassword('secret9');
+    }
+    d.setCode('123456');
+    const held = hold(call);
+    const user = profile.user;
+    const bind = d.bind();
+    await vi.waitFor(() => expect(AccountBindingService.instance[call]).toHaveBeenCalled());
+    dialogHost.close();
+    held.answer({ message: '绑定成功', success: true });
+    await bind;
+    expect(paths()).not.toContain('/mavik/user_profile');
+    expect([toasts.messages, profile.user, AccountService.instance.currentUser]).toEqual([[], user, user]);
+  });
+
+  it.each([
+    ['WeChat', () => new WechatBindDialogState(dialogHost, profile)],
+    ['e-mail', () => Object.assign(new EmailBindDialogState(dialogHost, profile), { email: 'new@b.cn' })],
+  ])('a code sent for a closed %s dialog starts no countdown and shows nothing', async (kind, make) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    if (kind === 'WeChat') await emailUser();
+    else await wechatUser();
+    const held = hold('sendBindCode');
+    const d = make();
+    const send = d.sendCode();
+    await vi.waitFor(() => expect(AccountBindingService.instance.sendBindCode).toHaveBeenCalled());
+    toasts.messages.length = 0;
+    dialogHost.close();
+    held.answer({ message: '', success: true });
+    await send;
+    expect([toasts.messages, d.countdown, vi.getTimerCount()]).toEqual([[], 0, 0]);
+  });
+});
+
+describe('an answer without "msg" shows the flow\'s own text', () => {
+  it.each([
+    ['the check before the WeChat dialog', 'check_bind_status', { code: 200, data: { can_bind: false } }, '检查失败'],
+    ['the WeChat dialog\'s code', 'send_email_code', { code: 500, msg: '' }, '发送验证码失败'],
+    ['the WeChat binding', 'bind_wx_to_email', { code: 500, msg: '' }, '绑定失败'],
+  ])('%s', async (_n, endpoint, body, text) => {
+    await emailUser();
+    platform.wechat.installed = true;
+    platform.wechat.autoAnswer = { errCode: 0, code: 'c4' };
+    fake.setFault(endpoint, { body });
+    if (endpoint === 'check_bind_status') {
+      expect(await checkBeforeWechatDialog(profile)).toBe(false);
+    } else {
+      const d = new WechatBindDialogState(dialogHost, profile);
+      if (endpoint === 'send_email_code') await d.sendCode();
+      else {
+        d.setCode('123456');
+        await d.bind();
+      }
+    }
+    expect(toasts.messages.at(-1)).toBe(text);
+  });
+
+  it.each([
+    ['the check', 'check_bind_status', { code: 200 }, '检查失败'],
+    ['the code', 'send_email_code', { code: 500, msg: '' }, '发送验证码失败'],
+    ['the binding', 'bind_email_to_wx', { code: 500, msg: '' }, '绑定失败'],
+  ])('the e-mail dialog: %s', async (_n, endpoint, body, text) => {
+    await wechatUser();
+    fake.setFault(endpoint, { body });
+    const d = new EmailBindDialogState(dialogHost, profile);
+    d.setEmail('new@b.cn');
+    d.setPassword('secret9');
+    d.setCode('123456');
+    if (endpoint === 'bind_email_to_wx') await d.bind();
+    else await d.sendCode();
+    expect(toasts.messages.at(-1)).toBe(text);
   });
 });
 

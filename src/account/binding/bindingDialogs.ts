@@ -14,11 +14,18 @@ export interface BindDialogHost {
 
 const REFRESH_FAILED = '绑定成功，但自动更新用户信息失败，请退出后重新登录以刷新数据';
 
+/** The server's message, or the flow's own text when the answer carried none. */
+function said(message: string, fallback: string): string {
+  return message.trim() === '' ? fallback : message;
+}
+
 abstract class BindDialogState extends ChangeNotifier {
   code = '';
   isBusy = false;
   codeSent = false;
-  private readonly timer = new CodeCountdown({ isAlive: () => true, changed: () => this.update(() => undefined) });
+  private readonly timer = new CodeCountdown({ isAlive: () => this.host.isOpen(), changed: () => this.update(() => undefined) });
+  /** Ends a WeChat wait that is still running when the dialog goes. */
+  protected readonly gone = new AbortController();
 
   constructor(
     protected readonly host: BindDialogHost,
@@ -57,9 +64,9 @@ abstract class BindDialogState extends ChangeNotifier {
 
   override dispose(): void {
     this.stopTimer();
+    this.gone.abort();
     super.dispose();
   }
-
   protected async finishBinding(successText: string): Promise<void> {
     this.host.close();
     this.stopTimer();
@@ -95,12 +102,13 @@ export class WechatBindDialogState extends BindDialogState {
   async sendCode(): Promise<void> {
     this.update(() => (this.isBusy = true));
     const r = await this.service.sendBindCode(this.email);
+    if (!this.host.isOpen()) return;
     if (r.success) {
-      if (this.host.isOpen()) showToast('验证码已发送到您的邮箱');
+      showToast('验证码已发送到您的邮箱');
       this.startCountdown(() => {});
       this.codeSent = true;
-    } else if (this.host.isOpen()) {
-      showToast(r.message);
+    } else {
+      showToast(said(r.message, '发送验证码失败'));
     }
     this.update(() => (this.isBusy = false));
   }
@@ -109,15 +117,18 @@ export class WechatBindDialogState extends BindDialogState {
     const code = this.code.trim();
     if (code === '') return showToast('请输入验证码');
     this.update(() => (this.isBusy = true));
-    const info = await this.service.getWechatInfoForBinding();
+    const info = await this.service.getWechatInfoForBinding(this.gone.signal);
+    // "取消" during the wait: WeChat's late answer binds nothing.
+    if (!this.host.isOpen()) return;
     if (!info) {
       showToast('获取微信信息失败');
       this.update(() => (this.isBusy = false));
       return;
     }
     const r = await this.service.bindWechatForEmailUser(code, info.openId, info.unionId, info.avatar, info.nickname);
+    if (!this.host.isOpen()) return;
     this.update(() => (this.isBusy = false));
-    if (!r.success) return showToast(r.message);
+    if (!r.success) return showToast(said(r.message, '绑定失败'));
     await this.finishBinding('绑定微信成功，用户信息已更新');
   }
 }
@@ -140,18 +151,20 @@ export class EmailBindDialogState extends BindDialogState {
     this.update(() => (this.isBusy = true));
     showToast('正在验证邮箱...');
     const check = await this.service.checkEmailBindingForWechatUser();
+    if (!this.host.isOpen()) return;
     if (!check.canBind) {
-      showToast(check.message);
+      showToast(said(check.message, '检查失败'));
       this.update(() => (this.isBusy = false));
       return;
     }
     showToast('正在发送验证码...');
     const r = await this.service.sendBindCode(email);
+    if (!this.host.isOpen()) return;
     if (r.success) {
       this.startCountdown(() => (this.codeSent = false));
       showToast('验证码已发送到邮箱，请查收');
     } else {
-      showToast(r.message);
+      showToast(said(r.message, '发送验证码失败'));
     }
     this.update(() => {
       this.isBusy = false;
@@ -167,8 +180,10 @@ export class EmailBindDialogState extends BindDialogState {
     if (code === '') return showToast('请输入验证码');
     this.update(() => (this.isBusy = true));
     const r = await this.service.bindEmailForWechatUser(email, code, this.password);
+    // "取消" during the request: its late answer changes nothing on the device.
+    if (!this.host.isOpen()) return;
     this.update(() => (this.isBusy = false));
-    if (!r.success) return showToast(r.message);
+    if (!r.success) return showToast(said(r.message, '绑定失败'));
     await this.finishBinding('绑定邮箱成功，用户信息已更新');
   }
 }
@@ -177,7 +192,7 @@ export class EmailBindDialogState extends BindDialogState {
 export async function checkBeforeWechatDialog(profile: ProfileState): Promise<boolean> {
   const check = await AccountBindingService.instance.checkWechatBindingByEmail(profile.user?.email ?? '');
   if (!check.canBind) {
-    showToast(check.message);
+    showToast(said(check.message, '检查失败'));
     return false;
   }
   return true;

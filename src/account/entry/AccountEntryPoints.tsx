@@ -37,7 +37,7 @@ function PersonCircle({ size }: { size: number }) {
   const s = `calc(${size}px * var(--app-scale, 1))`;
   return (
     <span className="account-person-circle" style={{ width: s, height: s, fontSize: `calc(${size * 0.6}px * var(--app-scale, 1))` }} aria-hidden="true">
-      <IonIcon icon={person} />
+      <IonIcon aria-hidden="true" icon={person} />
     </span>
   );
 }
@@ -124,7 +124,7 @@ function ConfirmDeleteView({ close }: { close: (v?: boolean) => void }) {
         <br />• 清除本地保存的账号信息
       </p>
       <div className="account-delete-notice">
-        <IonIcon icon={informationCircleOutline} style={{ color: '#fb8c00', flex: 'none' }} />
+        <IonIcon aria-hidden="true" icon={informationCircleOutline} style={{ color: '#fb8c00', flex: 'none' }} />
         <span>本操作不会删除您的本地物品数据，仅清除账号登录信息</span>
       </div>
     </DialogFrame>
@@ -148,7 +148,7 @@ export function DeleteAccountTile({ host }: { host: DeleteAccountHost }) {
   if (!shown) return <span style={{ display: 'none' }} />;
   return (
     <IonItem button lines="none" onClick={() => void deleteAccountFlow(host, confirmDeleteAccountDialog)} data-testid="delete-account-tile">
-      <IonIcon slot="start" icon={logOutOutline} />
+      <IonIcon aria-hidden="true" slot="start" icon={logOutOutline} />
       <IonLabel>
         <h2>注销账号</h2>
         <p>退出当前登录账号，清除本地账号数据</p>

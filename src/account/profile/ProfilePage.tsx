@@ -49,7 +49,7 @@ export function ProfilePage() {
       <>
         <div className="account-profile-header">
           <IonButton fill="clear" className="account-profile-logout-icon" aria-label="退出登录" onClick={logout}>
-            <IonIcon slot="icon-only" icon={logOutOutline} style={{ color: '#9e9e9e' }} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={logOutOutline} style={{ color: '#9e9e9e' }} />
           </IonButton>
           <AccountAvatar user={user} size={80} onClick={() => showToast('头像更换功能正在开发中...')} testId="profile-avatar" />
           <div className="account-profile-name" data-testid="profile-name">
@@ -60,7 +60,7 @@ export function ProfilePage() {
         <section className="account-card" aria-label="个人资料">
           <div className="account-card-head">
             <span className="account-card-icon">
-              <IonIcon icon={personOutline} />
+              <IonIcon aria-hidden="true" icon={personOutline} />
             </span>
             个人资料
           </div>

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiWithFake } from '../../api/apiTesting';
 import { installTestPlatform } from '../../platform/testing';
+import { DatabaseHelper } from '../../store/DatabaseHelper';
 import type { UserProfile } from '../../store/models';
 import { scriptDialogs } from '../../ui/dialogs';
 import { captureToasts } from '../../ui/toast';
@@ -16,7 +17,10 @@ beforeEach(async () => {
   await AccountService.instance.initFuture;
   toasts = captureToasts();
 });
-afterEach(() => toasts.stop());
+afterEach(() => {
+  toasts.stop();
+  vi.restoreAllMocks();
+});
 
 const u = (p: Partial<UserProfile>): UserProfile => ({ id: 1, email: '', ...p });
 
@@ -65,6 +69,21 @@ describe('profile logout and account deletion', () => {
     script.restore();
     expect(script.requests[0]).toMatchObject({ title: '确认退出登录', message: '您确定要退出登录吗？' });
     expect([AccountService.instance.isLoggedIn, p.user, closed, toasts.messages]).toEqual([false, undefined, 1, ['已退出登录']]);
+  });
+
+  it('a logout that fails is reported and changes nothing: the profile page stays, the settings page keeps its state', async () => {
+    await AccountService.instance.saveLoginState('a@b.cn', u({ email: 'a@b.cn' }));
+    vi.spyOn(DatabaseHelper.instance, 'clearUserInfo').mockRejectedValue(new Error('disk full'));
+    let closed = 0;
+    const p = new ProfileState({ isMounted: () => true, close: () => void closed++ });
+    p.loadProfileUser();
+    const script = scriptDialogs([true]);
+    await p.profileLogout();
+    script.restore();
+    const set: boolean[] = [];
+    await deleteAccountFlow({ isMounted: () => true, setLoggedIn: (v) => void set.push(v) }, async () => true);
+    expect([AccountService.instance.isLoggedIn, p.user?.email, closed, set]).toEqual([true, 'a@b.cn', 0, []]);
+    expect(toasts.messages).toEqual(['退出登录失败: disk full', '注销账号失败: disk full']);
   });
 
   it('deleting the account is the ordinary logout; the settings page is told when still shown', async () => {

@@ -73,7 +73,7 @@ function ExploreCard({ item, onOpen }: { item: ItemModel; onOpen: (item: ItemMod
       <div className="explore-card-connector" aria-hidden="true">
         <span className="explore-card-line" />
         <span className="explore-card-arrow">
-          <IonIcon icon={arrowDown} />
+          <IonIcon aria-hidden="true" icon={arrowDown} />
         </span>
         <span className="explore-card-line" />
       </div>

@@ -121,7 +121,8 @@ function ItemFormBody(): ReactElement {
         <div
           role="button"
           tabIndex={0}
-          aria-label="封面图片"
+          // Named by its own text while it has no picture.
+          aria-label={state.coverPath ? '封面图片' : undefined}
           data-testid="cover-box"
           className="item-form-cover"
           style={{ height: s(200), borderRadius: radius, background: palette.card.css }}

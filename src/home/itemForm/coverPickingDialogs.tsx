@@ -26,6 +26,7 @@ function PictureTimeDialog(props: { pictureTime: LocalDateTime; onClose: (use: b
       isOpen={open}
       className="app-card"
       data-testid="picture-time-dialog"
+      aria-label="检测到图片时间"
       style={{ '--border-radius': `${s(10)}px`, '--background': palette.background.css } as CSSProperties}
       onDidDismiss={() => props.onClose(result.current)}
     >

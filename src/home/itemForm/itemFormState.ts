@@ -3,6 +3,7 @@
 // come in through ItemFormUi, so the whole form runs in Node tests.
 import { clock } from '../../platform/clock';
 import { errorText, log } from '../../platform/log';
+import { keepStorageOnSave } from '../../platform/storage';
 import { readExifTags } from '../../media/exif';
 import { DatabaseHelper, ItemModel, LocalDateTime, type Tag } from '../../store';
 import { buildTagMap } from '../../tags/tagTree';
@@ -320,6 +321,7 @@ export class ItemFormPageState extends ChangeNotifier implements CoverFormFields
         aspectRatio: this.aspectRatio,
         isStarred: editing ? this.editedItem.isStarred : false,
       };
+      void keepStorageOnSave();
       if (editing) {
         await this.deps.store.updateItem(toStore);
         this.deps.bus.emitItemChanged();

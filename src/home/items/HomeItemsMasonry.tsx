@@ -8,7 +8,7 @@ import type { ItemModel } from '../../store/models';
 import type { TagMap } from '../../tags/tagTree';
 import { useScale } from '../../ui/useScale';
 import { ItemCard, type CountRecords } from './ItemCard';
-import type { ScreenPosition } from './itemCardGestures';
+import type { ScreenPosition } from '../../ui/pressGestures';
 import {
   cardsInBand,
   estimateCardHeight,

@@ -18,7 +18,7 @@ import { getPreferences, Prefs } from '../../store/preferences';
 import { DataChangeBus, LayoutChangeBus, ScrollToTopNotifier } from '../buses';
 import { applyTheme, buildLightTheme } from '../../ui/theme';
 import { HomeItemsView, type HomeItemsViewProps } from './HomeItemsView';
-import type { ScreenPosition } from './itemCardGestures';
+import type { ScreenPosition } from '../../ui/pressGestures';
 
 let root: Root | undefined;
 let host: HTMLDivElement;
@@ -100,12 +100,14 @@ function render(p: HomeItemsViewProps) {
 }
 
 const text = (t: string) => page.getByText(t, { exact: true });
+/** A card by the name it shows. */
+const card = (name: string) => page.getByTestId('home-item-card').filter({ has: text(name) });
 const scroller = () => document.querySelector('ion-content.home-items-content')!.shadowRoot!.querySelector<HTMLElement>('.inner-scroll')!;
 
 describe('home items view', () => {
   it('keeps a thousand items smooth: only the cards near the screen are in the page', async () => {
     render(props());
-    await expect.element(page.getByRole('button', { name: '苹果0', exact: true })).toBeVisible();
+    await expect.element(card('苹果0')).toBeVisible();
     const cards = document.querySelectorAll('[data-testid="home-item-card"]').length;
     expect(cards).toBeGreaterThan(4);
     expect(cards).toBeLessThan(80);
@@ -119,23 +121,23 @@ describe('home items view', () => {
 
     // Far down the list, other cards are rendered, still few.
     scroller().scrollTop = 40_000;
-    await expect.poll(() => document.querySelector('[data-testid="home-item-card"][aria-label="苹果0"]')).toBeNull();
+    await expect.poll(() => [...document.querySelectorAll('[data-testid="home-item-card"] .home-item-card-name')].find((e) => e.textContent === '苹果0') ?? null).toBeNull();
     expect(document.querySelectorAll('[data-testid="home-item-card"]').length).toBeLessThan(80);
   });
 
   it('a tap opens the item and a long press reports the item and the press position', async () => {
     render(props());
-    const card = page.getByRole('button', { name: 'apple1', exact: true });
-    await card.click();
+    const apple = card('apple1');
+    await apple.click();
     expect(events).toEqual(['tap:2']);
-    await card.click({ button: 'right', position: { x: 30, y: 40 } });
-    const box = card.element().getBoundingClientRect();
+    await apple.click({ button: 'right', position: { x: 30, y: 40 } });
+    const box = apple.element().getBoundingClientRect();
     expect(events[1]).toBe(`long:2:${Math.round(box.left + 30)},${Math.round(box.top + 40)}`);
   });
 
   it('the back-to-top button shows from an offset of 600, hides below it, and brings the grid back up', async () => {
     render(props());
-    await expect.element(page.getByRole('button', { name: '苹果0', exact: true })).toBeVisible();
+    await expect.element(card('苹果0')).toBeVisible();
     const el = scroller();
     el.scrollTop = 599;
     el.dispatchEvent(new Event('scroll'));
@@ -179,7 +181,7 @@ describe('home items view', () => {
 
   it('a data change runs a background refresh', async () => {
     render(props());
-    await expect.element(page.getByRole('button', { name: '苹果0', exact: true })).toBeVisible();
+    await expect.element(card('苹果0')).toBeVisible();
     DataChangeBus.instance.emitItemChanged();
     expect(events).toEqual(['refresh']);
   });

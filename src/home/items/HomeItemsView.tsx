@@ -16,7 +16,7 @@ import { useAppResumed, useDependenciesChanged } from './itemsViewLifecycle';
 import { HomeItemsMasonry } from './HomeItemsMasonry';
 import { animateScrollTop, HomeListAreaContext } from './itemsViewScroll';
 import type { CountRecords } from './ItemCard';
-import type { ScreenPosition } from './itemCardGestures';
+import type { ScreenPosition } from '../../ui/pressGestures';
 import './HomeItemsView.css';
 
 // The letter-indexed grid and its pinyin table load only when that layout is chosen.

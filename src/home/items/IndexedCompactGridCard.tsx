@@ -6,7 +6,7 @@ import { images, star } from 'ionicons/icons';
 import { LocalFileImage } from '../../media/LocalFileImage';
 import type { ItemModel } from '../../store/models';
 import type { TagMap } from '../../tags/tagTree';
-import { usePressGestures, type ScreenPosition } from './itemCardGestures';
+import { usePress, type ScreenPosition } from '../../ui/pressGestures';
 import { compactCardChips, compactRecordCount, dayCountText } from './itemCardText';
 
 export interface IndexedCompactGridCardProps {
@@ -21,10 +21,11 @@ export interface IndexedCompactGridCardProps {
 }
 
 function CompactCard({ item, side, k, tagMap, onItemTap, onLongPress }: IndexedCompactGridCardProps) {
-  const press = usePressGestures(
-    () => onItemTap(item),
-    (_, at) => onLongPress(item, at),
-  );
+  const press = usePress({
+    onTap: () => onItemTap(item),
+    onLongPress: (_, at) => onLongPress(item, at),
+    haptic: true,
+  });
   const chips = compactCardChips(item, tagMap);
   const count = compactRecordCount(item);
   return (
@@ -33,7 +34,6 @@ function CompactCard({ item, side, k, tagMap, onItemTap, onLongPress }: IndexedC
       data-testid="compact-item-card"
       role="button"
       tabIndex={0}
-      aria-label={item.name}
       style={{ width: side, height: side }}
       onKeyDown={(e) => {
         if (e.key === 'Enter') onItemTap(item);

@@ -91,6 +91,8 @@ function render(items: ItemModel[]) {
 
 const scroller = () => document.querySelector('ion-content.home-items-content')!.shadowRoot!.querySelector<HTMLElement>('.inner-scroll')!;
 const bar = () => document.querySelector<HTMLElement>('[data-testid="compact-index-bar"]')!;
+/** A card by the name it shows. */
+const card = (name: string) => page.getByTestId('compact-item-card').filter({ has: page.getByText(name, { exact: true }) });
 const letterCell = (text: string) =>
   [...document.querySelectorAll<HTMLElement>('.compact-index-letter')].find((e) => e.textContent === text)!;
 
@@ -111,7 +113,7 @@ describe('letter-indexed grid', () => {
     expect(shown).toEqual(['#', 'A', 'B', 'C', ...'DEFGHIJKLMNOPQRSTUVWXYZ'.split('')]);
     const cells = [...document.querySelectorAll<HTMLElement>('.compact-index-letter')].map((e) => e.getBoundingClientRect());
     expect(cells.at(-1)!.bottom).toBeLessThanOrEqual(bar().getBoundingClientRect().bottom);
-    await page.getByRole('button', { name: '1物品0', exact: true }).click();
+    await card('1物品0').click();
     expect(events).toEqual(['tap:1物品0']);
     expect(document.querySelectorAll('.compact-card-count').length).toBeGreaterThan(0);
   });
@@ -162,13 +164,13 @@ describe('letter-indexed grid', () => {
   it('prepares its rows again only when names, ids or tags change; a new key makes a grid that owns the back-to-top', async () => {
     const items = makeItems();
     render(items);
-    await expect.element(page.getByRole('button', { name: '安物品0', exact: true })).toBeVisible();
+    await expect.element(card('安物品0')).toBeVisible();
     const logs = captureLogs();
     render(items.map((i) => (i.id === 2 ? { ...i, coverImageUrl: '/documents/images/other.jpg' } : i)));
     await expect.poll(() => logs.has('IndexedCompactGridView: 没有检测到数据变化')).toBe(true);
     render(items.map((i) => (i.id === 3 ? { ...i, name: 'Apple' } : i)));
     await expect.poll(() => logs.has('IndexedCompactGridView: 检测到数据变化，重新准备数据')).toBe(true);
-    await expect.element(page.getByRole('button', { name: 'Apple', exact: true })).toBeVisible();
+    await expect.element(card('Apple')).toBeVisible();
     logs.stop();
 
     const before = ScrollToTopNotifier.instance.scrollToTopCallback;

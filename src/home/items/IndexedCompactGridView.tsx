@@ -12,7 +12,7 @@ import { ScrollToTopNotifier } from '../buses';
 import { useAppResumed, useDependenciesChanged } from './itemsViewLifecycle';
 import { animateScrollTop, useHomeListArea } from './itemsViewScroll';
 import { IndexedCompactGridCard } from './IndexedCompactGridCard';
-import type { ScreenPosition } from './itemCardGestures';
+import type { ScreenPosition } from '../../ui/pressGestures';
 import {
   backToTopForFirstRow,
   cellGap,

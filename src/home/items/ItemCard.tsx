@@ -8,7 +8,7 @@ import type { ItemModel } from '../../store/models';
 import { TagChipWrap } from '../../tags/TagChipWrap';
 import type { TagMap } from '../../tags/tagTree';
 import { useScale } from '../../ui/useScale';
-import { usePressGestures, type ScreenPosition } from './itemCardGestures';
+import { usePress, type ScreenPosition } from '../../ui/pressGestures';
 import { homeCardText, recordCountBadge, starredBadgeText } from './itemCardText';
 import './ItemCard.css';
 
@@ -45,10 +45,11 @@ function ItemCardView({ item, index, tagMap, onItemTap, onItemLongPress, countRe
   const scale = useScale();
   const text = homeCardText(item);
   const count = recordCountBadge(useRecordCount(item, countRecords));
-  const press = usePressGestures(
-    () => onItemTap(item),
-    (el, at) => onItemLongPress(el, item, at),
-  );
+  const press = usePress({
+    onTap: () => onItemTap(item),
+    onLongPress: (el, at) => onItemLongPress(el, item, at),
+    haptic: true,
+  });
   return (
     <div
       className="home-item-card"
@@ -56,7 +57,6 @@ function ItemCardView({ item, index, tagMap, onItemTap, onItemLongPress, countRe
       data-key={`home_item_${item.id}_${index}`}
       role="button"
       tabIndex={0}
-      aria-label={item.name}
       onKeyDown={(e) => {
         if (e.key === 'Enter') onItemTap(item);
       }}

@@ -36,7 +36,7 @@ function DrawerEntry(props: { icon: string; color: string; title: string; subtit
   return (
     <button type="button" className="home-drawer-entry" onClick={props.onClick}>
       <span className="home-drawer-entry-icon" style={{ background: props.color }} aria-hidden="true">
-        <IonIcon icon={props.icon} />
+        <IonIcon aria-hidden="true" icon={props.icon} />
       </span>
       <span className="home-drawer-entry-text">
         <span className="home-drawer-entry-title">{props.title}</span>

@@ -35,10 +35,12 @@ export interface HomeTimelineViewProps {
 
 const Thumbnail = memo(function Thumbnail(props: { record: RecordModel; onTap: () => void }) {
   return (
-    <button type="button" className="home-timeline-thumb" aria-label={`预览 ${thumbnailDateText(props.record)}`} onClick={props.onTap}>
-      <LocalFileImage path={props.record.imageUrl} width={30} height={30} fit="cover" errorIconSize={16} />
-      <span className="home-timeline-thumb-date">{thumbnailDateText(props.record)}</span>
-    </button>
+    <span role="listitem" className="home-timeline-thumb-item">
+      <button type="button" className="home-timeline-thumb" aria-label={`预览 ${thumbnailDateText(props.record)}`} onClick={props.onTap}>
+        <LocalFileImage path={props.record.imageUrl} width={30} height={30} fit="cover" errorIconSize={16} />
+        <span className="home-timeline-thumb-date">{thumbnailDateText(props.record)}</span>
+      </button>
+    </span>
   );
 });
 
@@ -55,7 +57,7 @@ export const TimelineCard = memo(function TimelineCard({ item, index, tagMap, on
   const thumbs = timelineThumbnails(item);
   return (
     <div className="home-timeline-card" data-testid={`timeline_item_${item.id}_${index}`}>
-      <button type="button" className="home-timeline-card-top" aria-label={item.name} onClick={() => onItemTap(item)}>
+      <button type="button" className="home-timeline-card-top" onClick={() => onItemTap(item)}>
         <div className="home-timeline-cover">
           <LocalFileImage path={item.coverImageUrl} width={70} height={70} fit="cover" errorIconSize={40} />
           {item.isStarred && <span className="home-timeline-pin">置顶</span>}

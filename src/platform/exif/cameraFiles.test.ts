@@ -43,6 +43,21 @@ describe('text values as the camera wrote them', () => {
     });
   });
 
+  it('ends every text at its first NUL, in the printed tags, the writable values and a write', async () => {
+    // A real camera's Model: 8 bytes "ION230\0F", no NUL at the end.
+    const ion = makeTiff([v.ascii(271, 'ION\0'), v.ascii(272, 'ION230\0F'), v.ascii(305, '\0junk', true)], {
+      exif: [v.ascii(36867, '2020:01:02 03:04:05\0\0\0\0', false)],
+      gps: [v.ascii(1, 'N\0S')],
+    });
+    const jpeg = withRawExif(makeJpeg(), ion);
+    const printed = { 'Image Make': 'ION', 'Image Model': 'ION230', 'Image Software': '', 'EXIF DateTimeOriginal': '2020:01:02 03:04:05', 'GPS GPSLatitudeRef': 'N' };
+    expect(await reader.readTags(jpeg)).toMatchObject(printed);
+    expect(await reader.readWritableTags(jpeg, ['Image Model', 'GPS GPSLatitudeRef'])).toEqual({ 'Image Model': 'ION230', 'GPS GPSLatitudeRef': 'N' });
+    const { bytes, written } = await reader.writeTags(jpeg, { 'Image Artist': 'A' });
+    expect(written).toBe(true);
+    expect(await reader.readTags(bytes)).toMatchObject({ ...printed, 'Image Artist': 'A' });
+  });
+
   it('turns the shown size by its orientation, read without the library', async () => {
     expect(pictureSizeFromHeader(withRawExif(makeJpeg(4, 2), kodak))).toEqual({ width: 2, height: 4 });
     expect(await reader.orientation(withRawExif(makeJpeg(4, 2), kodak))).toBe(6);

@@ -27,9 +27,10 @@ export function listText(items: string[]): string {
   return `[${items.join(', ')}]`;
 }
 
-/** Bytes as UTF-8 text where they are valid UTF-8, else one char per byte. Trailing NULs dropped. */
+/** Bytes up to the first NUL as UTF-8 text where they are valid UTF-8, else one char per byte. */
 export function asciiText(binary: string): string {
-  const trimmed = binary.replace(/\0+$/, '');
+  const end = binary.indexOf('\0');
+  const trimmed = end < 0 ? binary : binary.slice(0, end);
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(fromBinaryString(trimmed));
   } catch {

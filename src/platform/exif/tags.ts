@@ -116,8 +116,14 @@ function isTag(tag: unknown): tag is LibTag {
   return typeof tag === 'object' && tag !== null && typeof (tag as LibTag).id === 'number' && 'value' in tag;
 }
 
-/** The text of an ASCII value exactly as written: NUL-separated parts joined back, trailing NULs dropped. */
+/** The text of an ASCII value: it ends at its first NUL, whatever the count says follows. */
 export function textValue(value: unknown[]): string {
+  const first = value.length > 0 ? value[0] : undefined;
+  return typeof first === 'string' ? first : '';
+}
+
+/** Every byte of a text value, NUL-separated parts joined back: a UserComment written as ASCII keeps its header. */
+function joinedTextValue(value: unknown[]): string {
   return Array.from(value, (s) => (typeof s === 'string' ? s : '')).join('\0').replace(/\0+$/, '');
 }
 
@@ -136,10 +142,7 @@ const isRational = (tag: LibTag): tag is LibTag & { value: [number, number] } =>
 function printableOf(group: Group, name: string, tag: LibTag): string | null {
   const { value } = tag;
   if (value === '<faulty value>') return null;
-  if (isText(value)) {
-    const text = textValue(value);
-    return name === 'UserComment' ? commentTextOfText(text) : text;
-  }
+  if (isText(value)) return name === 'UserComment' ? commentTextOfText(joinedTextValue(value)) : textValue(value);
   if (undefinedTags[group]?.has(tag.id!) && (typeof value === 'number' || isNumberList(value))) {
     const binary = bytesText(typeof value === 'number' ? [value] : value);
     return name === 'UserComment' ? commentText(binary) : undefinedText(binary);

@@ -1,5 +1,6 @@
 // Chromium decodes no HEIC; the wasm decoder is large, so it is loaded on the first HEIC only.
-// It decodes in its own worker; only the JPEG encoding of the decoded pixels runs here.
+// It decodes in its own worker; only the JPEG encoding of the decoded pixels runs here. The
+// decoder's build without string evaluation, which the page's security policy refuses.
 import type { HeifDecoder } from './heif';
 
 const jpegQuality = 0.92;
@@ -18,7 +19,7 @@ export class BrowserHeifDecoder implements HeifDecoder {
   }
 
   async toJpeg(picture: Blob): Promise<Blob> {
-    const { heicTo } = await import('heic-to');
+    const { heicTo } = await import('heic-to/csp');
     try {
       return await heicTo({ blob: picture, type: 'image/jpeg', quality: jpegQuality });
     } catch (e) {

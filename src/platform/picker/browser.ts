@@ -70,6 +70,7 @@ export function assetFromFile(file: File): PickedAsset {
 }
 
 export class FileInputMediaPicker implements MediaPicker {
+  readonly systemCameraNeedsPermission = false;
   private pending: (() => void) | null = null;
 
   constructor(private readonly doc: Document = document) {}

@@ -31,6 +31,8 @@ export function fakeAsset(init: {
 }
 
 export class FakeMediaPicker implements MediaPicker {
+  /** As the browser's picker: the system camera asks for no permission. */
+  systemCameraNeedsPermission = false;
   libraryAnswers: PickedAsset[][] = [];
   photoAnswers: (PickedAsset | null)[] = [];
   videoAnswers: (PickedAsset | null)[] = [];

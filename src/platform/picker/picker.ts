@@ -30,6 +30,11 @@ export interface PickOptions {
 }
 
 export interface MediaPicker {
+  /**
+   * Whether takePhoto and recordVideo run under the app's own camera permission. False where
+   * the system's camera app takes the picture for a file input, which asks for no permission.
+   */
+  readonly systemCameraNeedsPermission: boolean;
   /** Album picker; resolves [] when the user cancels. */
   pickFromLibrary(options: PickOptions): Promise<PickedAsset[]>;
   /** System camera, one photo; null when cancelled. */

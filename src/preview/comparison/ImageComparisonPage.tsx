@@ -118,7 +118,7 @@ export function ImageComparisonPage() {
                     aria-label={o.label}
                     onClick={() => state.setLayout(o.layout)}
                   >
-                    <IonIcon icon={layoutIcons[o.layout]} />
+                    <IonIcon aria-hidden="true" icon={layoutIcons[o.layout]} />
                     <span>{o.label}</span>
                   </button>
                 );

@@ -1,5 +1,6 @@
 // Draws the comparison grid into a PNG at three times its size: white ground, each picture
 // covering its cell inside a thin white frame, and its date on a dark strip along the bottom.
+import { brokenPicturePath, failureText } from '../../media/LocalFileImage';
 import type { RecordModel } from '../../store';
 import { capturePixelSize, CAPTURE_PIXEL_RATIO, formatComparisonDate, type GridGeometry } from './comparisonRules';
 
@@ -7,6 +8,15 @@ export type DecodedPicture = { width: number; height: number; source: CanvasImag
 export type PictureLoader = (path: string) => Promise<DecodedPicture>;
 
 const fontFamily = '"LXGWWenKai", "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
+
+// As the cell on screen draws an unreadable picture (the comparison cell and its failure view).
+const cellGround = '#f0f0f0';
+const failureIconSize = 24;
+const failureIconColour = '#000000dd';
+/** Logical pixels, as on screen. */
+const failureGap = 16;
+const failureTextSize = 14;
+const failureTextColour = '#f44336';
 
 /** Source rectangle of a cover fit: the middle part of the picture with the cell's proportions. */
 export function coverSourceRect(pw: number, ph: number, cw: number, ch: number): { sx: number; sy: number; sw: number; sh: number } {
@@ -66,13 +76,7 @@ function drawCell(
     const s = coverSourceRect(picture.width, picture.height, iw, ih);
     ctx.drawImage(picture.source, s.sx, s.sy, s.sw, s.sh, ix, iy, iw, ih);
   } else {
-    ctx.fillStyle = '#eeeeee';
-    ctx.fillRect(ix, iy, iw, ih);
-    ctx.fillStyle = '#e53935';
-    ctx.font = `${12 * unit}px ${fontFamily}`;
-    ctx.textAlign = 'center';
-    ctx.textBaseline = 'middle';
-    ctx.fillText('图片加载失败', ix + iw / 2, iy + ih / 2);
+    drawFailedCell(ctx, ix, iy, iw, ih, unit);
   }
   // The date strip.
   const fontPx = 10 * unit;
@@ -85,6 +89,27 @@ function drawCell(
   ctx.textBaseline = 'middle';
   ctx.fillText(formatComparisonDate(record.date), ix + iw / 2, iy + ih - stripH / 2, Math.max(0, iw - 16 * unit));
   ctx.restore();
+}
+
+/** What the screen shows for a picture it cannot read: the broken-picture icon above the failure text. */
+function drawFailedCell(ctx: OffscreenCanvasRenderingContext2D, x: number, y: number, w: number, h: number, unit: number): void {
+  ctx.fillStyle = cellGround;
+  ctx.fillRect(x, y, w, h);
+  const icon = failureIconSize * unit;
+  const textPx = failureTextSize * unit;
+  const column = icon + failureGap + textPx * 1.2;
+  const top = y + (h - column) / 2;
+  ctx.save();
+  ctx.translate(x + (w - icon) / 2, top);
+  ctx.scale(icon / 24, icon / 24);
+  ctx.fillStyle = failureIconColour;
+  ctx.fill(new Path2D(brokenPicturePath));
+  ctx.restore();
+  ctx.fillStyle = failureTextColour;
+  ctx.font = `${textPx}px ${fontFamily}`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillText(failureText, x + w / 2, top + icon + failureGap + (textPx * 1.2) / 2, w);
 }
 
 /** Browser picture loading for the capture: the file decoded with its EXIF orientation. */

@@ -55,7 +55,7 @@ export function PreviewMediaPage(props: { state: TimelinePreviewPageState; index
           aria-label={provider.isPlaying ? '暂停视频' : '播放视频'}
           onClick={() => void state.togglePreviewVideo(provider)}
         >
-          {provider.isLoading ? <SmallSpinner size={24} color="#fff" /> : <IonIcon icon={provider.isPlaying ? pause : play} />}
+          {provider.isLoading ? <SmallSpinner size={24} color="#fff" /> : <IonIcon aria-hidden="true" icon={provider.isPlaying ? pause : play} />}
         </button>
       )}
       {showsLiveBadge(record, controlsVisible) && <LiveBadgeBox state={state} record={record} provider={provider} />}

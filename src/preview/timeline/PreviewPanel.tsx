@@ -119,7 +119,7 @@ function Controls({ state }: { state: TimelinePreviewPageState }) {
   return (
     <div className="preview-controls">
       <button type="button" aria-label="上一张" disabled={!state.canGoPrevious} onClick={() => state.goToPreviousPage()}>
-        <IonIcon icon={playSkipBack} />
+        <IonIcon aria-hidden="true" icon={playSkipBack} />
       </button>
       <button
         type="button"
@@ -128,10 +128,10 @@ function Controls({ state }: { state: TimelinePreviewPageState }) {
         data-testid="preview-play-toggle"
         onClick={() => state.togglePlayback()}
       >
-        <IonIcon icon={playing ? pause : play} />
+        <IonIcon aria-hidden="true" icon={playing ? pause : play} />
       </button>
       <button type="button" aria-label="下一张" disabled={!state.canGoNext} onClick={() => state.goToNextPage()}>
-        <IonIcon icon={playSkipForward} />
+        <IonIcon aria-hidden="true" icon={playSkipForward} />
       </button>
     </div>
   );

@@ -42,23 +42,23 @@ function PreviewAppBar(props: { state: TimelinePreviewPageState; share: PreviewS
     <div className="preview-app-bar" data-testid="preview-app-bar" data-no-pager>
       <IonButtons>
         <IonButton aria-label="返回" data-testid="back-button" onClick={() => state.closePreview()}>
-          <IonIcon slot="icon-only" icon={arrowBack} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
         </IonButton>
       </IonButtons>
       <div className="preview-title">{props.title}</div>
       {props.withActions && (
         <IonButtons>
           <IonButton aria-label="从头开始" title="从头开始" onClick={() => state.restartFromFirst()}>
-            <IonIcon slot="icon-only" icon={refresh} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
           </IonButton>
           <IonButton aria-label={instant ? '即时切换' : '滑动切换'} onClick={() => state.toggleTransitionMode()}>
-            <IonIcon slot="icon-only" icon={instant ? flash : swapHorizontal} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={instant ? flash : swapHorizontal} />
           </IonButton>
           <IonButton aria-label="调整播放速度" onClick={openSpeed}>
-            <IonIcon slot="icon-only" icon={speedometer} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={speedometer} />
           </IonButton>
           <IonButton aria-label="分享变化过程" title="分享变化过程" disabled={generating} onClick={() => void openShareDialog(props.share)}>
-            <IonIcon slot="icon-only" icon={shareSocial} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={shareSocial} />
           </IonButton>
         </IonButtons>
       )}
@@ -143,7 +143,7 @@ export function TimelinePreviewPage() {
         <>
           <PreviewAppBar state={state} share={share} title={title} withActions={false} />
           <div className="preview-center" data-testid="preview-error">
-            <IonIcon icon={imageOutline} className="preview-empty-icon" />
+            <IonIcon aria-hidden="true" icon={imageOutline} className="preview-empty-icon" />
             <div className="preview-empty-text">加载失败: {state.loadError}</div>
             <IonButton fill="clear" onClick={() => state.closePreview()}>
               返回
@@ -155,7 +155,7 @@ export function TimelinePreviewPage() {
         <>
           <PreviewAppBar state={state} share={share} title={title} withActions={false} />
           <div className="preview-center" data-testid="preview-empty">
-            <IonIcon icon={imageOutline} className="preview-empty-icon" />
+            <IonIcon aria-hidden="true" icon={imageOutline} className="preview-empty-icon" />
             <div className="preview-empty-text">暂无记录可预览</div>
             <IonButton fill="clear" onClick={() => state.closePreview()}>
               返回

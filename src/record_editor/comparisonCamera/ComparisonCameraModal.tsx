@@ -15,6 +15,7 @@ function CameraModal(props: { request: ComparisonCameraRequest; answer: (path: s
       isOpen={open}
       className="cc-modal"
       data-testid="comparison-camera-page"
+      aria-label="对比辅助拍照"
       // The back gesture leaves the camera the way its back arrow does, so its tracks stop first.
       canDismiss={async (_data, role) => {
         if (role === 'gesture' || role === 'backdrop' || role === undefined) backRef.current?.();

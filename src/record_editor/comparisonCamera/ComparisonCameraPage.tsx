@@ -36,7 +36,7 @@ function ReferencePicture({ path, host }: { path: string; host: ComparisonCamera
   if (url === null) {
     return (
       <div className="cc-overlay-missing">
-        <IonIcon icon={imageOutline} style={{ fontSize: 48, color: 'rgba(255,255,255,0.54)' }} />
+        <IonIcon aria-hidden="true" icon={imageOutline} style={{ fontSize: 48, color: 'rgba(255,255,255,0.54)' }} />
       </div>
     );
   }
@@ -128,11 +128,11 @@ export function ComparisonCameraView(props: ComparisonCameraViewProps) {
           {state.cameraError && <div className="cc-camera-error">{state.cameraError}</div>}
           <div className="cc-top-bar">
             <button type="button" aria-label="返回" onClick={() => host.leave(undefined)}>
-              <IonIcon icon={arrowBack} />
+              <IonIcon aria-hidden="true" icon={arrowBack} />
             </button>
             <span style={{ flex: 1 }} />
             <button type="button" aria-label={state.showGuide ? '隐藏参考线' : '显示参考线'} aria-pressed={state.showGuide} onClick={() => state.toggleGuide()}>
-              <IonIcon icon={state.showGuide ? gridOutline : squareOutline} />
+              <IonIcon aria-hidden="true" icon={state.showGuide ? gridOutline : squareOutline} />
             </button>
           </div>
           <div className="cc-overlay-area" data-testid="camera-overlay">
@@ -194,7 +194,7 @@ export function ComparisonCameraView(props: ComparisonCameraViewProps) {
         </div>
         <div className="cc-buttons">
           <button type="button" className="cc-round" aria-label="重置底图" onClick={() => state.resetOverlay()}>
-            <IonIcon icon={refresh} />
+            <IonIcon aria-hidden="true" icon={refresh} />
           </button>
           <button
             type="button"
@@ -206,7 +206,7 @@ export function ComparisonCameraView(props: ComparisonCameraViewProps) {
             {state.isCapturing ? <IonSpinner name="crescent" style={{ color: '#fff' }} /> : <span className="cc-shutter-disc" />}
           </button>
           <button type="button" className="cc-round" aria-label={state.showOverlay ? '隐藏底图' : '显示底图'} onClick={() => state.toggleOverlay()}>
-            <IonIcon icon={state.showOverlay ? eyeOutline : eyeOffOutline} />
+            <IonIcon aria-hidden="true" icon={state.showOverlay ? eyeOutline : eyeOffOutline} />
           </button>
         </div>
         <div style={{ height: 20 }} />

@@ -35,7 +35,7 @@ export function PasscodeScreen(props: PasscodeScreenOptions) {
                 aria-label={state.backKeyCancels ? '取消' : '删除'}
                 onClick={() => state.back()}
               >
-                <IonIcon icon={backspaceOutline} />
+                <IonIcon aria-hidden="true" icon={backspaceOutline} />
               </button>
             ) : (
               <button key={i} type="button" className="app-lock-key" onClick={() => state.press(k)}>

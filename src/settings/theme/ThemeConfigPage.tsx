@@ -103,10 +103,10 @@ export function ThemeConfigPage() {
           </div>
           <div className="app-settings-divider" />
           <div className="app-theme-icons">
-            <IonIcon icon={home} style={{ color: 'var(--app-primary)' }} />
-            <IonIcon icon={star} style={{ color: 'var(--app-primary)' }} />
-            <IonIcon icon={heart} style={{ color: 'var(--app-foreground)' }} />
-            <IonIcon icon={settings} style={{ color: 'var(--app-foreground)' }} />
+            <IonIcon aria-hidden="true" icon={home} style={{ color: 'var(--app-primary)' }} />
+            <IonIcon aria-hidden="true" icon={star} style={{ color: 'var(--app-primary)' }} />
+            <IonIcon aria-hidden="true" icon={heart} style={{ color: 'var(--app-foreground)' }} />
+            <IonIcon aria-hidden="true" icon={settings} style={{ color: 'var(--app-foreground)' }} />
           </div>
           <div className="app-theme-swatch-row">
             <span>表面颜色</span>

@@ -73,6 +73,10 @@ async function start(): Promise<void> {
     if (privacyAccepted) DatabaseHelper.instance.readAheadAllItems();
     root.render(<RootApp privacyAccepted={privacyAccepted} />);
   });
+  // Off in the test builds, so no test's page is served by a worker another left behind.
+  if (import.meta.env.PROD && !isTestBuild) {
+    void import('../../platform/serviceWorker/appWorker').then((m) => m.registerAppWorker(`${import.meta.env.BASE_URL}sw.js`));
+  }
 }
 
 void start();

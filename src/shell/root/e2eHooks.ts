@@ -1,6 +1,5 @@
 // The end-to-end tests' handles on the app, loaded only by the test build.
 import { geocoderTestHooks } from '../../record_editor/recordTestHooks';
-import { installShareTestHooks } from './shareTestHooks';
 import { installStoreTestHooks } from './storeTestHooks';
 import { installPreviewTestHooks } from './previewTestHooks';
 import { installTestHooks, registerTestHook } from './testHooks';
@@ -9,6 +8,5 @@ export function installE2eHooks(): void {
   installTestHooks();
   installStoreTestHooks();
   installPreviewTestHooks();
-  installShareTestHooks();
   registerTestHook('geocoder', geocoderTestHooks);
 }

@@ -65,7 +65,8 @@ function harness(assets: PickedAsset[], over: Partial<BatchImportHost> = {}): Ha
       await fs.mkdirs('/documents/images');
       const path = `/documents/images/media_android_${copies++}_${a.id}.jpg`;
       const blob = picture ?? (await a.file());
-      await fs.writeFile(path, new Uint8Array(await blob!.arrayBuffer()));
+      if (!blob) return null;
+      await fs.writeFile(path, new Uint8Array(await blob.arrayBuffer()));
       return path;
     },
     readAssetCreationTime: async () => null,
@@ -176,6 +177,14 @@ describe('EXIF date and GPS of imported photos', () => {
       GPSLongitudeRef: 'E',
     });
     expect(importGpsFromTags({})).toEqual({});
+  });
+
+  it.each([
+    ['[abc, 1, 2]', '[120, 0, 0]'],
+    ['[30, 15, 1]', 'W'],
+    ['0/0', '[120, 0, 0]'],
+  ])('a photo with GPS %s, %s imports no position', (latitude, longitude) => {
+    expect(importGpsFromTags({ 'GPS GPSLatitude': latitude, 'GPS GPSLongitude': longitude })).toEqual({});
   });
 });
 
@@ -293,6 +302,46 @@ describe('the batch import run', () => {
     expect(h.toasts).toEqual(['存储空间不足，已成功导入 4 张图片']);
     expect(h.modified).toBe(true);
     expect(await h.fs.list('/documents/images')).toHaveLength(4);
+  });
+
+  describe('the first copy', () => {
+    const quota = () => Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+    /** The harness's first copy, failing from the given copy on with the given error. */
+    function failingFrom(h: Harness, from: number, error: () => Error) {
+      const copy = h.host.copyAssetToImages;
+      let n = 0;
+      h.host.copyAssetToImages = async (a, picture) => {
+        if (++n >= from) throw error();
+        return copy(a, picture);
+      };
+    }
+    const photos = (n: number) => Array.from({ length: n }, (_, i) => asset(`a${i}`, jpeg()));
+
+    it('room for 3 of 10: the disk-full toast, nothing saved, no dialog, no copy left behind', async () => {
+      const h = harness(photos(10));
+      failingFrom(h, 4, quota);
+      await runAll(h);
+      expect(h.toasts).toEqual(['存储空间不足，已成功导入 0 张图片']);
+      expect([h.saved, h.progress, h.reloads]).toEqual([[], [], 0]);
+      expect(await h.fs.list('/documents/images')).toEqual([]);
+    });
+
+    it.each([
+      ['some copies fail', 4, ['已过滤掉 7 张无效图片，将导入 3 张有效图片', '成功导入 3/3 张图片']],
+      ['every copy fails', 1, ['没有找到有效的图片文件']],
+    ])('%s for another reason: they count among the filtered ones', async (_n, from, toasts) => {
+      const h = harness(photos(10));
+      failingFrom(h, from, () => new Error('NotReadableError'));
+      await runAll(h);
+      expect(h.toasts).toEqual(toasts);
+    });
+
+    it('an asset without a file counts among the filtered ones too', async () => {
+      const gone = { ...asset('gone', jpeg()), file: async () => null };
+      const h = harness([asset('a', jpeg()), gone]);
+      await runAll(h);
+      expect(h.toasts[0]).toBe('已过滤掉 1 张无效图片，将导入 1 张有效图片');
+    });
   });
 
   it('a photo whose file vanished is skipped with its status line; the others are saved', async () => {

@@ -4,8 +4,9 @@
 import { baseName, joinPath, type FileSystem } from '../../platform/files';
 import { errorText, log } from '../../platform/log';
 import type { PickedAsset } from '../../platform/picker';
+import { keepStorageOnSave } from '../../platform/storage';
 import type { ExifTags } from '../../platform/exif';
-import { decimalText, parseGpsCoordinate } from '../../media/exif';
+import { decimalText, isReadableCoordinate, parseGpsCoordinate } from '../../media/exif';
 import { LocalDateTime } from '../../store/dateTime';
 import { RecordModel } from '../../store/models';
 import { ChangeNotifier } from '../../ui/changeNotifier';
@@ -87,6 +88,7 @@ export interface BatchImportHost {
   pickImages(): Promise<PickedAsset[] | null>;
   /** The JPEG made of a picture the app cannot show as it is (a HEIC); undefined when it can. Throws when nothing can decode it. */
   ensureDecodable(asset: PickedAsset): Promise<File | undefined>;
+  /** The first copy into "images"; null when the asset has no file; throws when the copy fails. */
   copyAssetToImages(asset: PickedAsset, picture?: File): Promise<string | null>;
   readAssetCreationTime(asset: PickedAsset): Promise<LocalDateTime | null>;
   handlePermissionError(error: unknown): Promise<boolean>;
@@ -111,6 +113,7 @@ export const pickPermissionMessage =
   '批量导入功能需要申请相册权限，用于：\n\n• 从相册中选择多张照片、Live Photos进行导入\n• 读取图片文件并添加到时间线记录\n• 读取图片的拍摄时间等信息\n\n该权限仅在您主动选择照片时使用，不会访问您的其他隐私信息。';
 export const failureToast = '批量导入图片失败，请稍后重试';
 export const overLimitToast = `单次最多导入${importLimit}张图片，已保留前${importLimit}张`;
+const storageToast = (saved: number) => `存储空间不足，已成功导入 ${saved} 张图片`;
 
 type BatchEnd = 'done' | 'cancelled' | 'failed' | 'storage' | 'unmounted';
 
@@ -124,6 +127,11 @@ export function importGpsFromTags(tags: ExifTags): Record<string, string> {
   const out: Record<string, string> = {};
   if (tags['GPS GPSLatitude'] === undefined || tags['GPS GPSLongitude'] === undefined) {
     log('照片中不包含GPS信息');
+    return out;
+  }
+  // A pair with one unreadable coordinate would put the place at latitude or longitude 0.
+  if (!isReadableCoordinate(tags['GPS GPSLatitude']) || !isReadableCoordinate(tags['GPS GPSLongitude'])) {
+    log('图片GPS坐标无效，不保存位置');
     return out;
   }
   try {
@@ -212,7 +220,8 @@ export class BatchImport {
     const h = this.host;
     if (!(await h.ensureAlbumPermission(firstPermissionMessage))) return;
     let entries: ImportEntry[];
-    let undecodable = 0;
+    // Picks that never became a checkable file; they count among the filtered ones.
+    let unusable = 0;
     try {
       const picked = await this.pickBatchImportAssets();
       if (!picked || picked.length === 0) {
@@ -233,16 +242,30 @@ export class BatchImport {
         } catch (e) {
           // Nothing can show it: it counts among the invalid files.
           log('跳过无法解码的图片: ', asset.title, ', 错误: ', e);
-          undecodable++;
+          unusable++;
           continue;
         }
-        const path = await h.copyAssetToImages(asset, picture);
-        if (!path) continue;
+        let path: string | null;
+        try {
+          path = await h.copyAssetToImages(asset, picture);
+        } catch (e) {
+          // A full disk ends the import as it does in the photo steps; nothing was saved yet.
+          if (isStorageError(e)) {
+            log('遇到存储或内存错误，停止批量处理');
+            if (h.isMounted()) h.toast(storageToast(0));
+            return;
+          }
+          path = null;
+        }
+        if (!path) {
+          unusable++;
+          continue;
+        }
         this.leftovers.add(path);
         entries.push({ path, assetCreationTime: await h.readAssetCreationTime(asset), lastModified: asset.lastModified });
       }
       log('成功转换了 ', entries.length, ' 个文件');
-      if ((entries.length === 0 && undecodable === 0) || !h.isMounted()) return;
+      if ((entries.length === 0 && unusable === 0) || !h.isMounted()) return;
     } catch (e) {
       log('选择图片失败: ', e);
       if (h.isMounted() && (await h.handlePermissionError(e)) && h.isMounted()) h.toast(h.pickerErrorMessage(e));
@@ -256,7 +279,7 @@ export class BatchImport {
       if (h.isMounted()) h.toast('没有找到有效的图片文件');
       return;
     }
-    const dropped = entries.length + undecodable - valid.length;
+    const dropped = entries.length + unusable - valid.length;
     if (dropped > 0 && h.isMounted()) h.toast(`已过滤掉 ${dropped} 张无效图片，将导入 ${valid.length} 张有效图片`);
 
     const batchCount = batchCountOf(valid.length);
@@ -291,7 +314,7 @@ export class BatchImport {
         return;
       }
       // A failed batch or a full disk ends the whole import; what was saved stays.
-      h.toast(outcome.end === 'storage' ? `存储空间不足，已成功导入 ${total} 张图片` : `${failureToast}（已成功导入 ${total} 张图片）`);
+      h.toast(outcome.end === 'storage' ? storageToast(total) : `${failureToast}（已成功导入 ${total} 张图片）`);
       if (total > 0) {
         h.setModified();
         await h.loadItemRecords();
@@ -338,6 +361,7 @@ export class BatchImport {
       log('批量导入使用延迟: ', pause, 'ms');
       log('批量导入使用批次大小: ', size);
       progress.report('开始处理图片...');
+      void keepStorageOnSave();
       const stamp = h.nowMs();
       for (let start = 0; start < entries.length && !progress.isCancelled && h.isMounted(); start += size) {
         const end = Math.min(start + size, entries.length);

@@ -89,10 +89,10 @@ export function CalendarPanel({ state, onDayChosen, now: nowProp }: CalendarPane
           {label}
         </button>
         <button type="button" className="timeline-calendar-chevron" aria-label="上一页" onClick={() => page(-1)}>
-          <IonIcon icon={chevronBack} />
+          <IonIcon aria-hidden="true" icon={chevronBack} />
         </button>
         <button type="button" className="timeline-calendar-chevron" aria-label="下一页" onClick={() => page(1)}>
-          <IonIcon icon={chevronForward} />
+          <IonIcon aria-hidden="true" icon={chevronForward} />
         </button>
       </div>
       <div className="timeline-calendar-weekdays">

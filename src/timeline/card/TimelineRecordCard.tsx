@@ -4,15 +4,13 @@ import { IonIcon } from '@ionic/react';
 import { createOutline, downloadOutline, location, removeOutline, shareSocialOutline, trashOutline, trendingUpOutline } from 'ionicons/icons';
 import { memo, useEffect, useState, type ReactElement } from 'react';
 import { exifGpsLine, hasValidGps } from '../../media/exif';
-import { files } from '../../platform/files';
 import { log } from '../../platform/log';
 import { ExperimentalSettingsProvider } from '../../settings/ExperimentalSettingsProvider';
 import { useHolder } from '../../shell/holders';
 import type { RecordModel } from '../../store/models';
-import { showToast } from '../../ui/toast';
 import { useScale } from '../../ui/useScale';
 import { showOverlay } from '../overlays';
-import { usePress } from '../pressGestures';
+import { usePress } from '../../ui/pressGestures';
 import { colourLiftPercent, RecordMediaView, saveRecordMediaToGallery, shareRecordImage } from '../seams';
 import { lookupPlaceText } from './placeLookup';
 import { cardDateParts, colourChangeColour, colourChangeLabel, cssColourOf } from './recordCardText';
@@ -69,30 +67,22 @@ function useCardPlace(record: RecordModel): PlaceState & { hasGps: boolean } {
   return { ...state, hasGps };
 }
 
-async function fileMissing(record: RecordModel): Promise<boolean> {
-  try {
-    return record.imageUrl === '' || !(await files().exists(record.imageUrl));
-  } catch {
-    return true;
-  }
-}
-
 /** The long-press sheet: save the record's media to the gallery, or share its picture. */
 export async function showMediaActionSheet(record: RecordModel): Promise<void> {
   const choice = await showOverlay<'save' | 'share'>(
     (close) => (
-      <div className="timeline-media-sheet" data-testid="media-sheet">
+      <div className="timeline-media-sheet" data-testid="media-sheet" aria-label="保存或分享">
         <div className="timeline-sheet-handle" />
         <div className="timeline-media-sheet-row">
           <button type="button" className="timeline-media-sheet-action" onClick={() => close('save')}>
             <span className="timeline-media-sheet-tile save">
-              <IonIcon icon={downloadOutline} />
+              <IonIcon aria-hidden="true" icon={downloadOutline} />
             </span>
             <span>保存</span>
           </button>
           <button type="button" className="timeline-media-sheet-action" onClick={() => close('share')}>
             <span className="timeline-media-sheet-tile share">
-              <IonIcon icon={shareSocialOutline} />
+              <IonIcon aria-hidden="true" icon={shareSocialOutline} />
             </span>
             <span>分享</span>
           </button>
@@ -102,10 +92,7 @@ export async function showMediaActionSheet(record: RecordModel): Promise<void> {
     { sheet: true, testId: 'media-sheet' },
   );
   if (!choice) return;
-  if (await fileMissing(record)) {
-    showToast('图片文件不存在');
-    return;
-  }
+  // Each action checks the file it uses: a video's save needs the video, not its thumbnail.
   if (choice === 'save') await saveRecordMediaToGallery(record);
   else await shareRecordImage(record);
 }
@@ -121,7 +108,7 @@ function ColorBlock({ record, next }: { record: RecordModel; next?: RecordModel 
     const colour = colourChangeColour(score);
     chip = (
       <span className="timeline-colour-chip" style={{ color: colour, marginLeft: s(8) }} data-testid="colour-change">
-        <IonIcon icon={score > 0 ? trendingUpOutline : removeOutline} style={{ fontSize: s(10) }} />
+        <IonIcon aria-hidden="true" icon={score > 0 ? trendingUpOutline : removeOutline} style={{ fontSize: s(10) }} />
         <span style={{ marginLeft: s(2) }}>{colourChangeLabel(score)}</span>
       </span>
     );
@@ -140,8 +127,8 @@ function TimelineRecordCardView(props: TimelineRecordCardProps): ReactElement {
   const d = cardDateParts(record.date);
   const place = useCardPlace(record);
   const openSheet = () => void showMediaActionSheet(record);
-  const datePress = usePress(undefined, openSheet);
-  const mediaPress = usePress(props.onTap, openSheet);
+  const datePress = usePress({ onLongPress: openSheet, haptic: true });
+  const mediaPress = usePress({ onTap: props.onTap, onLongPress: openSheet, haptic: true });
   return (
     <div className="timeline-card" data-testid="record-card" data-record-id={record.id}>
       <div className="timeline-card-date" {...datePress}>
@@ -165,7 +152,7 @@ function TimelineRecordCardView(props: TimelineRecordCardProps): ReactElement {
         <div className="timeline-card-bottom">
           {place.hasGps ? (
             <div className="timeline-card-place" data-testid="record-place">
-              <IonIcon icon={location} className="timeline-card-pin" />
+              <IonIcon aria-hidden="true" icon={location} className="timeline-card-pin" />
               {place.isLoadingPlace ? (
                 <>
                   <span className="timeline-card-place-spinner" />
@@ -179,10 +166,10 @@ function TimelineRecordCardView(props: TimelineRecordCardProps): ReactElement {
             <div className="timeline-card-place" />
           )}
           <button type="button" className="timeline-card-button" title="修改记录" aria-label="修改记录" onClick={props.onEdit}>
-            <IonIcon icon={createOutline} />
+            <IonIcon aria-hidden="true" icon={createOutline} />
           </button>
           <button type="button" className="timeline-card-button delete" title="删除记录" aria-label="删除记录" onClick={props.onDelete}>
-            <IonIcon icon={trashOutline} />
+            <IonIcon aria-hidden="true" icon={trashOutline} />
           </button>
         </div>
       </div>

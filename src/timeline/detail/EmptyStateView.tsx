@@ -7,7 +7,7 @@ export function EmptyStateView(props: { icon: string; title: string; subtitle: s
   const s = useScale();
   return (
     <div className="timeline-empty" data-testid="empty-state">
-      <IonIcon icon={props.icon} style={{ fontSize: s(props.iconSize ?? 64), color: '#bdbdbd' }} />
+      <IonIcon aria-hidden="true" icon={props.icon} style={{ fontSize: s(props.iconSize ?? 64), color: '#bdbdbd' }} />
       <div style={{ height: s(16) }} />
       <div className="timeline-empty-title">{props.title}</div>
       <div style={{ height: s(8) }} />

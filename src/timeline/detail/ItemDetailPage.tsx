@@ -346,10 +346,10 @@ function ItemDetailScreen({ item }: { item: ItemModel }): ReactElement {
               {provider.showCalendar ? '封面' : '日历'}
             </IonButton>
             <IonButton title="分享变化过程" aria-label="分享变化过程" onClick={() => void actions.showShareMenu()}>
-              <IonIcon slot="icon-only" icon={shareSocialOutline} className="timeline-appbar-share" />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={shareSocialOutline} className="timeline-appbar-share" />
             </IonButton>
             <IonButton aria-label="删除物品" data-testid="delete-item" onClick={() => void actions.confirmDeleteItem()}>
-              <IonIcon slot="icon-only" icon={trashOutline} className="timeline-appbar-delete" />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} className="timeline-appbar-delete" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -358,7 +358,7 @@ function ItemDetailScreen({ item }: { item: ItemModel }): ReactElement {
       {tab !== 0 && !provider.isLoading && <SelectionBar onGenerate={() => void actions.openComparison()} />}
       {showFab && !provider.isLoading && (
         <button type="button" className="timeline-fab" title="添加记录" aria-label="添加记录" data-testid="fab-add" onClick={() => void actions.startAddRecord()}>
-          <IonIcon icon={add} />
+          <IonIcon aria-hidden="true" icon={add} />
         </button>
       )}
     </>

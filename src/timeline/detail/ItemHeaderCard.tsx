@@ -9,7 +9,7 @@ import { daysSinceCreated, formatDateYmd } from '../../ui/dates';
 export function ItemHeaderCard({ item, tagMap, onEdit }: { item: ItemModel; tagMap: ReadonlyMap<number, Tag>; onEdit: () => void }): ReactElement {
   return (
     <div className="timeline-header-card" data-testid="item-header">
-      <button type="button" className="timeline-header-card-row" onClick={onEdit} aria-label="编辑物品">
+      <button type="button" className="timeline-header-card-row" onClick={onEdit} title="编辑物品">
         <div className="timeline-header-cover">
           <DetailCoverImage path={item.coverImageUrl} fit="cover" />
         </div>
@@ -18,7 +18,7 @@ export function ItemHeaderCard({ item, tagMap, onEdit }: { item: ItemModel; tagM
             <span className="timeline-header-name" data-testid="item-name">
               {item.name}
             </span>
-            <IonIcon icon={createOutline} className="timeline-header-edit-icon" />
+            <IonIcon aria-hidden="true" icon={createOutline} className="timeline-header-edit-icon" />
           </div>
           <div className="timeline-header-date">{`创建于 ${formatDateYmd(item.createdAt)}`}</div>
           {item.description !== '' && <div className="timeline-header-description">{item.description}</div>}

@@ -1,5 +1,5 @@
 // The batch import bound to the app: the album, the media folder, EXIF, the store and the page.
-import { copyAssetToImages, readAssetCreationTime } from '../../media/assets';
+import { copyAssetToImagesOrThrow, readAssetCreationTime } from '../../media/assets';
 import { readExifTags } from '../../media/exif';
 import { IMAGES_DIR, mediaDir, nowMs } from '../../media/mediaNames';
 import { appContext, ensureAlbumPermission, handlePermissionError, pickerErrorMessage } from '../../media/permissions';
@@ -32,7 +32,7 @@ export function appBatchImportHost(provider: ItemDetailProvider, page: { isMount
       const { file, converted } = await ensureDecodablePicture(await assetFile(asset));
       return converted ? file : undefined;
     },
-    copyAssetToImages,
+    copyAssetToImages: copyAssetToImagesOrThrow,
     readAssetCreationTime,
     handlePermissionError: (e) => handlePermissionError(appContext, e),
     pickerErrorMessage,

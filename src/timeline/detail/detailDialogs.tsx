@@ -15,14 +15,14 @@ export function chooseAddOption(): Promise<AddOption | undefined> {
       <div className="timeline-dialog-frame" aria-label="添加记录方式">
         <h2 className="timeline-dialog-title">添加记录方式</h2>
         <button type="button" className="timeline-option" onClick={() => close('single')}>
-          <IonIcon icon={imageOutline} />
+          <IonIcon aria-hidden="true" icon={imageOutline} />
           <span>
             <span className="timeline-option-title">单张添加</span>
             <span className="timeline-option-subtitle">添加单张照片作为时间线记录</span>
           </span>
         </button>
         <button type="button" className="timeline-option" onClick={() => close('batch')}>
-          <IonIcon icon={imagesOutline} />
+          <IonIcon aria-hidden="true" icon={imagesOutline} />
           <span>
             <span className="timeline-option-title">批量导入</span>
             <span className="timeline-option-subtitle">从相册中选择多张照片批量导入（单次上限30张）</span>
@@ -37,13 +37,13 @@ export function chooseAddOption(): Promise<AddOption | undefined> {
 export function chooseShareOption(): Promise<ShareOption | undefined> {
   return showOverlay<ShareOption>(
     (close) => (
-      <div className="timeline-share-sheet" data-testid="share-menu">
+      <div className="timeline-share-sheet" data-testid="share-menu" aria-label="分享">
         <button type="button" className="timeline-sheet-row" onClick={() => close('preview')}>
-          <IonIcon icon={playCircleOutline} />
+          <IonIcon aria-hidden="true" icon={playCircleOutline} />
           <span>分享变化过程预览</span>
         </button>
         <button type="button" className="timeline-sheet-row" onClick={() => close('cover')}>
-          <IonIcon icon={shareSocialOutline} />
+          <IonIcon aria-hidden="true" icon={shareSocialOutline} />
           <span>分享物品封面</span>
         </button>
       </div>
@@ -83,7 +83,7 @@ function ProgressDialog({ progress, onCancel }: { progress: BatchProgress; onCan
       <div className="timeline-dialog-title-row">
         <h2 className="timeline-dialog-title">{progress.title}</h2>
         <button type="button" className="timeline-icon-button" aria-label="关闭" onClick={onCancel}>
-          <IonIcon icon={closeIcon} />
+          <IonIcon aria-hidden="true" icon={closeIcon} />
         </button>
       </div>
       <div className="timeline-dialog-body">

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../platform/testing';
 import { LocalDateTime } from '../../store/dateTime';
 import type { ItemModel, RecordModel } from '../../store/models';
@@ -79,7 +79,7 @@ describe('item detail actions', () => {
     expect(log.modified).toBe(true);
   });
 
-  it('a failed or cancelled delete changes nothing', async () => {
+  it('a failed or cancelled delete changes nothing; a failed one reloads the list', async () => {
     const records = [testRecord(1, d(3))];
     const failing = setup(records, {
       store: {
@@ -93,7 +93,10 @@ describe('item detail actions', () => {
       },
     });
     await failing.provider.loadItemDetail(testItem(1));
+    const reload = vi.spyOn(failing.provider, 'loadItemRecords');
     await failing.actions.confirmDeleteRecord(records[0]);
+    // The list reloads on any outcome.
+    expect(reload).toHaveBeenCalledTimes(1);
     await failing.actions.confirmDeleteItem();
     expect(failing.log.toasts).toEqual(['删除失败: database is locked', '删除失败: database is locked']);
     expect(failing.log.modified).toBe(false);

@@ -105,6 +105,8 @@ export class ItemDetailActions {
       await h.store.deleteRecord(record.id);
     } catch (e) {
       log('删除记录失败: ', e);
+      // The list shows what the store holds now, whatever the failure left.
+      await h.provider.loadItemRecords();
       h.toast(`删除失败: ${errorText(e)}`);
       return;
     }

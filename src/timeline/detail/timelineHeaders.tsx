@@ -125,7 +125,7 @@ export function TimelineHeader(props: HeaderProps): ReactElement {
         <span className="timeline-header-title">时间线</span>
         <TipAnchor tip={props.tip}>
           <button type="button" className="timeline-icon-button" title="添加记录" aria-label="添加记录" data-testid="header-add" onClick={props.onAdd}>
-            <IonIcon icon={add} />
+            <IonIcon aria-hidden="true" icon={add} />
           </button>
         </TipAnchor>
         <span className="timeline-header-spacer" />
@@ -135,18 +135,18 @@ export function TimelineHeader(props: HeaderProps): ReactElement {
           </button>
         )}
         <button type="button" className="timeline-icon-button" title="搜索时间线" aria-label="搜索时间线" onClick={props.onSearch}>
-          <IonIcon icon={search} />
+          <IonIcon aria-hidden="true" icon={search} />
         </button>
         <button type="button" className="timeline-icon-button" title="预览" aria-label="预览变化" onClick={props.onPreview}>
-          <IonIcon icon={playCircleOutline} />
+          <IonIcon aria-hidden="true" icon={playCircleOutline} />
         </button>
       </div>
       {provider.searchQuery !== '' && (
         <div className="timeline-search-banner" data-testid="search-banner">
-          <IonIcon icon={search} />
+          <IonIcon aria-hidden="true" icon={search} />
           <span className="timeline-search-banner-text">{`搜索结果: "${provider.searchQuery}" (${provider.visibleRecords.length}条)`}</span>
           <button type="button" className="timeline-icon-button small" title="清除搜索" aria-label="清除搜索" onClick={props.onClearSearch}>
-            <IonIcon icon={closeCircle} />
+            <IonIcon aria-hidden="true" icon={closeCircle} />
           </button>
         </div>
       )}
@@ -181,7 +181,7 @@ function SearchDialog({ field, close }: { field: SearchField; close: (v?: string
           close(text);
         }}
       >
-        <IonIcon icon={search} />
+        <IonIcon aria-hidden="true" icon={search} />
         <input
           autoFocus
           type="search"

@@ -7,6 +7,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { LocalFileImage } from '../../media/LocalFileImage';
 import { useHolder } from '../../shell/holders';
 import type { RecordModel } from '../../store/models';
+import { formatDateYmd } from '../../ui/dates';
 import { useScale } from '../../ui/useScale';
 import { ComparisonSelectionProvider } from '../ComparisonSelectionProvider';
 import { ItemDetailProvider } from '../ItemDetailProvider';
@@ -36,18 +37,19 @@ function Cell({ record, onTap }: { record: RecordModel; onTap: (r: RecordModel) 
       className={`timeline-grid-cell${selection.selectionMode ? ' selecting' : ''}${picked ? ' picked' : ''}`}
       data-testid="grid-cell"
       data-record-id={record.id}
+      aria-label={`${formatDateYmd(record.date)}${record.mediaType === 'video' ? ' 视频' : ''}`}
       aria-pressed={selection.selectionMode ? picked : undefined}
       onClick={() => onTap(record)}
     >
       <LocalFileImage path={record.imageUrl} errorIconSize={24} />
       {record.mediaType === 'video' && (
         <span className="timeline-grid-play">
-          <IonIcon icon={play} />
+          <IonIcon aria-hidden="true" icon={play} />
         </span>
       )}
       {picked && (
         <span className="timeline-grid-check">
-          <IonIcon icon={checkmark} />
+          <IonIcon aria-hidden="true" icon={checkmark} />
         </span>
       )}
     </button>

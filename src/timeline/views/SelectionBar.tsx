@@ -38,7 +38,7 @@ export function SelectionBar({ onGenerate }: { onGenerate: () => void }): ReactE
             <button key={r.id} type="button" className="timeline-selection-thumb" aria-label="取消选择" onClick={() => selection.toggleRecordSelection(r)}>
               <LocalFileImage path={r.imageUrl} width={40} height={40} errorIconSize={14} />
               <span className="timeline-selection-remove">
-                <IonIcon icon={close} />
+                <IonIcon aria-hidden="true" icon={close} />
               </span>
             </button>
           ))}
