@@ -252,6 +252,27 @@ describe('archives of other shapes that still import', () => {
     expect(await bytes(item.records[0].videoUrl)).toEqual(bytesOf(13));
   });
 
+  it('an item whose records come before its other fields, and tags after the items', async () => {
+    const text =
+      '{"items":[{"records":[{"date":"2024-01-02T00:00:00.000","imageUrl":"record_1_image.jpg"},{"date":"2024-01-03T00:00:00.000"}],' +
+      '"name":"后","createdAt":"2024-01-01T00:00:00.000","coverImageUrl":"item_1_cover.jpg","isStarred":true,"tagIds":[5]},' +
+      '{"name":"前","createdAt":"2024-01-04T00:00:00.000","records":[]}],"tags":[{"id":5,"name":"T"}],"version":4}';
+    expect((await backup().importFile(zipOf({ 'data.json': strToU8(text), ...minimalMedia() }))).status).toBe('imported');
+    const [tag] = await DatabaseHelper.instance.getAllTags();
+    const items = await DatabaseHelper.instance.getAllItems();
+    expect(items.map((i) => [i.name, i.isStarred, i.tagIds, i.records.map((r) => r.date.toString())])).toEqual([
+      ['后', true, [tag.id], ['2024-01-03T00:00:00.000', '2024-01-02T00:00:00.000']],
+      ['前', false, [], []],
+    ]);
+  });
+
+  it('a data file that compresses far better than any media file still imports: its own size limit applies', async () => {
+    const data = minimalData({}, { description: '好'.repeat(2_000_000) });
+    const archive = new Blob([zipSync({ 'data.json': [json(data), { level: 9 }], ...minimalMedia() }, { level: 0 }) as Uint8Array<ArrayBuffer>]);
+    expect((await backup().importFile(archive)).status).toBe('imported');
+    expect((await DatabaseHelper.instance.getAllItems())[0].description).toHaveLength(2_000_000);
+  });
+
   it('tags: a child of a child becomes first level (no third level); a parent that is missing too; ids remapped', async () => {
     const data = minimalData(
       {
@@ -296,6 +317,8 @@ describe('bad archives change nothing', () => {
     ['a media name ../../mavik.db', () => zipOf({ 'data.json': json(minimalData({}, {}, { imageUrl: '../../mavik.db' })), ...minimalMedia() }), /"imageUrl"不是有效的文件名/],
     ['a media name /documents/x', () => zipOf({ 'data.json': json(minimalData({}, { coverImageUrl: '/documents/x' })), ...minimalMedia() }), /"coverImageUrl"不是有效的文件名/],
     ['a media name C:\\x.jpg', () => zipOf({ 'data.json': json(minimalData({}, {}, { videoUrl: 'C:\\x.jpg' })), ...minimalMedia() }), /"videoUrl"不是有效的文件名/],
+    ['"items" twice', () => zipOf({ 'data.json': strToU8('{"items":[],"items":[]}'), ...minimalMedia() }), /重复的键"items"/],
+    ['a key twice in an item', () => zipOf({ 'data.json': strToU8('{"items":[{"name":"a","name":"b","createdAt":"2024-01-01T00:00:00.000","records":[]}]}'), ...minimalMedia() }), /第1个物品有重复的键"name"/],
     ['version 5', () => zipOf({ 'data.json': json(minimalData({ version: 5 })), ...minimalMedia() }), /版本\(5\)高于/],
     ['a referenced media file missing', () => zipOf({ 'data.json': json(minimalData({}, {}, { videoUrl: 'record_1_video.mp4' })), ...minimalMedia() }), /缺少媒体文件: record_1_video\.mp4/],
     ['a zip bomb', () => new Blob([zipSync({ 'data.json': json(minimalData()), ...minimalMedia(), 'images/zeros': new Uint8Array(20 * 1024 * 1024) }, { level: 9 }) as Uint8Array<ArrayBuffer>]), /压缩比异常/],
@@ -401,7 +424,7 @@ describe('bad archives change nothing', () => {
     const real = db.inTransaction.bind(db);
     db.inTransaction = (fn) =>
       real(async (tx) => {
-        tx.insertRecord = async () => {
+        tx.insertRecords = async () => {
           throw new Error('磁盘I/O错误');
         };
         return fn(tx);
@@ -422,51 +445,30 @@ describe('bad archives change nothing', () => {
 });
 
 describe('export, import and clean-up run one at a time', () => {
-  const gate = () => {
-    let open!: () => void;
-    const opened = new Promise<void>((r) => (open = r));
-    return { opened, open };
+  /**
+   * Starts an operation that stops at the store call `step` until released: `reached` settles
+   * once it is there, with its work in flight.
+   */
+  const holdAt = (step: 'getRecordsForItem' | 'inTransaction' | 'getStoredMediaPaths', start: () => Promise<unknown>) => {
+    const db = DatabaseHelper.instance as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+    const real = db[step].bind(db);
+    let reachedIt!: () => void;
+    let release!: () => void;
+    const reached = new Promise<void>((r) => (reachedIt = r));
+    const released = new Promise<void>((r) => (release = r));
+    db[step] = async (...args) => {
+      reachedIt();
+      await released;
+      return real(...args);
+    };
+    return { done: start(), reached, release };
   };
-  /** Starts an operation and holds it at a step where it has work in flight; `release` lets it end. */
-  const held: Record<DataOperation, () => { done: Promise<unknown>; reached: Promise<void>; release: () => void }> = {
+  const held: Record<DataOperation, () => ReturnType<typeof holdAt>> = {
     // Inside the export, with the archive being written.
-    export: () => {
-      const db = DatabaseHelper.instance;
-      const real = db.getRecordsForItem.bind(db);
-      const reached = gate();
-      const hold = gate();
-      db.getRecordsForItem = async (id) => {
-        reached.open();
-        await hold.opened;
-        return real(id);
-      };
-      return { done: backup().exportData(), reached: reached.opened, release: hold.open };
-    },
+    export: () => holdAt('getRecordsForItem', () => backup().exportData()),
     // Every media file copied, no row written yet.
-    import: () => {
-      const db = DatabaseHelper.instance;
-      const real = db.inTransaction.bind(db);
-      const reached = gate();
-      const hold = gate();
-      db.inTransaction = async (fn) => {
-        reached.open();
-        await hold.opened;
-        return real(fn);
-      };
-      return { done: backup().importFile(zipOf({ 'data.json': json(minimalData()), ...minimalMedia() })), reached: reached.opened, release: hold.open };
-    },
-    clean: () => {
-      const db = DatabaseHelper.instance;
-      const real = db.getStoredMediaPaths.bind(db);
-      const reached = gate();
-      const hold = gate();
-      db.getStoredMediaPaths = async () => {
-        reached.open();
-        await hold.opened;
-        return real();
-      };
-      return { done: backup().cleanStorage(), reached: reached.opened, release: hold.open };
-    },
+    import: () => holdAt('inTransaction', () => backup().importFile(zipOf({ 'data.json': json(minimalData()), ...minimalMedia() }))),
+    clean: () => holdAt('getStoredMediaPaths', () => backup().cleanStorage()),
   };
   const second: Record<DataOperation, () => Promise<unknown>> = {
     export: () => backup().exportData(),

@@ -30,15 +30,25 @@ export interface ExportResult {
   missingFiles: string[];
 }
 
-/** The media file, when it can go into the archive: an absolute path with a readable file. */
-async function mediaFile(path: string): Promise<Blob | undefined> {
+/** Files opened ahead of the one being written. */
+const LOOKAHEAD = 8;
+/** Files up to this size are read whole when opened ahead; larger ones stream as they are written. */
+const READ_AHEAD_BYTES = 1024 * 1024;
+
+/**
+ * The media file, when it can go into the archive (an absolute path with a readable file): its
+ * bytes when small, else the file to stream from.
+ */
+async function openMedia(path: string): Promise<Uint8Array | Blob | undefined> {
   if (!path.startsWith('/')) return undefined;
+  let blob: Blob;
   try {
-    return await files().readBlob(path);
+    blob = await files().readBlob(path);
   } catch {
     log('源文件不存在，跳过复制: ', path);
     return undefined;
   }
+  return blob.size <= READ_AHEAD_BYTES ? new Uint8Array(await blob.arrayBuffer()) : blob;
 }
 
 async function removeLeftOverStaging(): Promise<void> {
@@ -91,19 +101,47 @@ export async function writeArchive(db: DatabaseHelper = DatabaseHelper.instance)
 
   const writer = await files().openWriter(path);
   const zip = new ZipFileWriter(writer, clock().now());
-  /** Whether the file went in under `folder`/`name`; a missing one is noted and left out. */
-  const include = async (folder: string, name: string, source: string | undefined): Promise<boolean> => {
-    if (!source) return false;
-    const blob = await mediaFile(source);
-    if (!blob) {
-      missingFiles.push(source);
-      return false;
+  /** A media file of one item: where it goes, the set its row's id joins when it went in, and the log texts. */
+  interface Candidate {
+    folder: string;
+    name: string;
+    source: string | undefined;
+    id: number;
+    into: Set<number>;
+    copied: string;
+    notCopied: string;
+  }
+  /**
+   * Adds the item's media files in order. A few files ahead are opened (and small ones read)
+   * while one is written: with many small files the archive would otherwise wait on each opening.
+   */
+  const includeAll = async (list: Candidate[]) => {
+    const opened: (Promise<Uint8Array | Blob | undefined> | undefined)[] = [];
+    const open = (i: number) => {
+      if (opened[i] || !list[i].source) return;
+      const p = openMedia(list[i].source!);
+      p.catch(() => undefined);
+      opened[i] = p;
+    };
+    for (let i = 0; i < list.length; i++) {
+      for (let k = i; k < Math.min(list.length, i + LOOKAHEAD); k++) open(k);
+      const c = list[i];
+      const blob = await opened[i];
+      opened[i] = undefined;
+      if (!blob) {
+        if (c.source) {
+          missingFiles.push(c.source);
+          log(c.notCopied, c.source);
+        }
+        continue;
+      }
+      // The data file is an entry too.
+      if (++entries >= ARCHIVE_LIMITS.entries) throw beyondImport(`备份中的文件超过${ARCHIVE_LIMITS.entries}个`);
+      log('添加文件到ZIP: ', `${c.folder}/${c.name}`);
+      await zip.addStored(`${c.folder}/${c.name}`, blob);
+      c.into.add(c.id);
+      log(c.copied, c.name);
     }
-    // The data file is an entry too.
-    if (++entries >= ARCHIVE_LIMITS.entries) throw beyondImport(`备份中的文件超过${ARCHIVE_LIMITS.entries}个`);
-    log('添加文件到ZIP: ', `${folder}/${name}`);
-    await zip.addStored(`${folder}/${name}`, blob);
-    return true;
   };
 
   try {
@@ -113,21 +151,27 @@ export async function writeArchive(db: DatabaseHelper = DatabaseHelper.instance)
       log('  - 找到 ', itemRecords.length, ' 条记录');
       records += itemRecords.length;
       if (records > ARCHIVE_LIMITS.records) throw beyondImport(`记录超过${ARCHIVE_LIMITS.records}条`);
-      if (await include(ARCHIVE_IMAGES, coverEntryName(item.id, item.coverImageUrl), item.coverImageUrl)) {
-        covers.add(item.id);
-        log('  - 复制物品封面图片成功: ', coverEntryName(item.id, item.coverImageUrl));
-      } else if (item.coverImageUrl) log('  - 警告: 无法复制物品封面图片: ', item.coverImageUrl);
+      const list: Candidate[] = [
+        {
+          folder: ARCHIVE_IMAGES,
+          name: coverEntryName(item.id, item.coverImageUrl),
+          source: item.coverImageUrl,
+          id: item.id,
+          into: covers,
+          copied: '  - 复制物品封面图片成功: ',
+          notCopied: '  - 警告: 无法复制物品封面图片: ',
+        },
+      ];
       for (const r of itemRecords) {
         log('  - 处理记录 ID: ', r.id);
-        if (await include(ARCHIVE_IMAGES, recordImageEntryName(r.id, r.imageUrl), r.imageUrl)) {
-          pictures.add(r.id);
-          log('    - 复制记录图片成功: ', recordImageEntryName(r.id, r.imageUrl));
-        } else if (r.imageUrl) log('    - 警告: 无法复制记录图片，记录仍然导出: ', r.imageUrl);
-        if (await include(ARCHIVE_VIDEOS, recordVideoEntryName(r.id, r.videoUrl ?? ''), r.videoUrl)) {
-          videos.add(r.id);
-          log('    - 复制记录视频成功: ', recordVideoEntryName(r.id, r.videoUrl ?? ''));
-        } else if (r.videoUrl) log('    - 警告: 无法复制记录视频: ', r.videoUrl);
+        const image = { folder: ARCHIVE_IMAGES, name: recordImageEntryName(r.id, r.imageUrl), source: r.imageUrl, into: pictures };
+        const video = { folder: ARCHIVE_VIDEOS, name: recordVideoEntryName(r.id, r.videoUrl ?? ''), source: r.videoUrl, into: videos };
+        list.push(
+          { ...image, id: r.id, copied: '    - 复制记录图片成功: ', notCopied: '    - 警告: 无法复制记录图片，记录仍然导出: ' },
+          { ...video, id: r.id, copied: '    - 复制记录视频成功: ', notCopied: '    - 警告: 无法复制记录视频: ' },
+        );
       }
+      await includeAll(list);
     }
 
     log('写入数据文件: ', DATA_FILE);

@@ -201,6 +201,42 @@ async function copyEntry(entry: FileEntry, target: string): Promise<void> {
   }
 }
 
+/** Copies in flight at once: each file's steps are mostly waiting on the storage. */
+const PARALLEL_COPIES = 6;
+
+/**
+ * Copies every wanted entry to the path `targetOf` gives it, a few at a time, noting each finished
+ * copy in `copied`. On a failure it starts no more, waits for those in flight, and throws.
+ */
+async function copyWanted(
+  reader: ZipReader<Blob>,
+  wanted: Set<string>,
+  targetOf: (entry: FileEntry) => string,
+  copied: Map<string, string>,
+): Promise<void> {
+  const running = new Set<Promise<void>>();
+  let failed = false;
+  let failure: unknown;
+  for await (const entry of reader.getEntriesGenerator()) {
+    if (failed) break;
+    if (entry.directory || !wanted.has(entry.filename)) continue;
+    const target = targetOf(entry);
+    const copy: Promise<void> = copyEntry(entry, target)
+      .then(
+        () => void copied.set(entry.filename, target),
+        (e: unknown) => {
+          if (!failed) failure = e;
+          failed = true;
+        },
+      )
+      .then(() => void running.delete(copy));
+    running.add(copy);
+    while (running.size >= PARALLEL_COPIES) await Promise.race(running);
+  }
+  await Promise.all(running);
+  if (failed) throw failure;
+}
+
 export interface ImportSummary {
   items: number;
   records: number;
@@ -250,14 +286,11 @@ export async function importArchive(file: Blob, db: DatabaseHelper = DatabaseHel
     const taken = new Set((await files().list(imagesDir)).map((e) => e.name));
     const ms = clock().now().getTime();
     try {
-      for await (const entry of index.reader.getEntriesGenerator()) {
-        if (entry.directory || !wanted.has(entry.filename) || copied.has(entry.filename)) continue;
-        const name = freeName(importedMediaName(baseName(entry.filename), ms), taken);
-        const target = joinPath(imagesDir, name);
+      await copyWanted(index.reader, wanted, (entry) => {
+        const target = joinPath(imagesDir, freeName(importedMediaName(baseName(entry.filename), ms), taken));
         log('复制到: ', target);
-        await copyEntry(entry, target);
-        copied.set(entry.filename, target);
-      }
+        return target;
+      }, copied);
       if (copied.size !== wanted.size) throw new ImportError('备份文件在读取过程中发生了变化');
       const pathOf = (folder: string, name: string) => (name === '' ? '' : copied.get(entryOf(folder, name))!);
       const summary = await db.inTransaction(async (tx) => {
@@ -312,6 +345,9 @@ async function insertTags(tx: DatabaseHelper, tags: ArchivedTag[] | undefined): 
   return tagIds;
 }
 
+/** Records inserted with one request. */
+const RECORD_BATCH = 100;
+
 /** Second reading of the checked data file: each item inserted, then its records as they come. */
 async function insertItems(
   tx: DatabaseHelper,
@@ -324,24 +360,27 @@ async function insertItems(
   let items = 0;
   let records = 0;
   let itemId: number | undefined;
-  /** Records that came before their item's last field. */
-  let early: ArchivedRecord[] = [];
-  const insertRecord = async (id: number, r: ArchivedRecord) => {
+  /** Records read but not inserted yet: a batch, or those that came before their item's last field. */
+  let waiting: RecordModel[] = [];
+  const flush = async () => {
+    if (itemId === undefined || waiting.length === 0) return;
+    const batch = waiting;
+    waiting = [];
+    await tx.insertRecords(itemId, batch);
+    records += batch.length;
+  };
+  const recordOf = (r: ArchivedRecord) => {
     const video = pathOf(ARCHIVE_VIDEOS, r.videoName);
-    await tx.insertRecord(
-      id,
-      RecordModel.create({
-        date: r.date,
-        imageUrl: pathOf(ARCHIVE_IMAGES, r.imageName),
-        description: r.description,
-        exifInfo: r.exifInfo,
-        mediaType: r.mediaType,
-        videoUrl: video === '' ? undefined : video,
-        duration: r.duration,
-        selectedColor: r.selectedColor,
-      }),
-    );
-    records++;
+    return RecordModel.create({
+      date: r.date,
+      imageUrl: pathOf(ARCHIVE_IMAGES, r.imageName),
+      description: r.description,
+      exifInfo: r.exifInfo,
+      mediaType: r.mediaType,
+      videoUrl: video === '' ? undefined : video,
+      duration: r.duration,
+      selectedColor: r.selectedColor,
+    });
   };
   const insertItem = async (it: ArchivedItem) => {
     log('处理物品: ', it.name, ', 封面图片: ', it.coverName);
@@ -370,14 +409,14 @@ async function insertItems(
     {
       item: async (it) => {
         itemId = await insertItem(it);
-        for (const r of early) await insertRecord(itemId, r);
-        early = [];
+        await flush();
       },
       record: async (r) => {
-        if (itemId === undefined) early.push(r);
-        else await insertRecord(itemId, r);
+        waiting.push(recordOf(r));
+        if (waiting.length >= RECORD_BATCH) await flush();
       },
-      itemEnd: () => {
+      itemEnd: async () => {
+        await flush();
         itemId = undefined;
       },
     },

@@ -32,6 +32,7 @@ describe('the archive writer', () => {
     const picture = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7) & 0xff);
     await zip.addStored('images/照片.jpg', new Blob([picture]));
     await zip.addStored('images/empty', new Blob([]));
+    await zip.addStored('images/at-hand', text('小'));
     const data = zip.openDeflated('data.json');
     await data.write(text('{"items":['));
     await data.write(text('"相机"'.repeat(5000)));
@@ -42,7 +43,8 @@ describe('the archive writer', () => {
     expect(blob.size).toBe(zip.size);
 
     const entries = unzipSync(new Uint8Array(await blob.arrayBuffer()));
-    expect(Object.keys(entries)).toEqual(['images/照片.jpg', 'images/empty', 'data.json']);
+    expect(Object.keys(entries)).toEqual(['images/照片.jpg', 'images/empty', 'images/at-hand', 'data.json']);
+    expect(new TextDecoder().decode(entries['images/at-hand'])).toBe('小');
     expect(entries['images/照片.jpg']).toEqual(picture);
     expect(new TextDecoder().decode(entries['data.json'])).toBe(`{"items":[${'"相机"'.repeat(5000)}]}`);
 
@@ -51,6 +53,7 @@ describe('the archive writer', () => {
     expect(read.map((e) => [e.filename, e.compressionMethod, e.uncompressedSize])).toEqual([
       ['images/照片.jpg', 0, 70_000],
       ['images/empty', 0, 0],
+      ['images/at-hand', 0, 3],
       ['data.json', 8, 10 + 5000 * 8 + 2],
     ]);
     expect(read[0].lastModDate).toEqual(new Date(2024, 4, 1, 8, 30, 12));

@@ -139,9 +139,15 @@ export class ZipFileWriter {
     this.open = false;
   }
 
-  /** A stored entry streamed from a file. */
-  async addStored(name: string, data: Blob): Promise<void> {
+  /** A stored entry: bytes at hand, or streamed from a file. */
+  async addStored(name: string, data: Uint8Array | Blob): Promise<void> {
     const entry = this.begin(name, 0);
+    if (data instanceof Uint8Array) {
+      this.emit(data);
+      this.finish(entry, crc32(data), data.byteLength, data.byteLength);
+      await this.flush();
+      return;
+    }
     let crc = 0;
     let size = 0;
     const reader = data.stream().getReader();
