@@ -3,7 +3,6 @@
 import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { AppBackButton } from '../shell/AppBackButton';
-import { useSystemBack } from '../shell/pageContext';
 import { BusyVeil } from '../ui/BusyVeil';
 import './account.css';
 
@@ -15,8 +14,6 @@ export function AccountFormPage(props: {
   busyTestId?: string;
   children: ReactNode;
 }) {
-  // The system back waits for the request under the veil.
-  useSystemBack(() => props.busy);
   return (
     <IonPage data-testid={props.testId}>
       <IonHeader>

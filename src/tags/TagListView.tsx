@@ -6,6 +6,7 @@ import type { ReorderEndCustomEvent } from '@ionic/react';
 import { reorderThreeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { Tag } from '../store';
+import { usePress } from '../ui/pressGestures';
 import { useScale } from '../ui/useScale';
 import { dropGap, firstLevelOf, reorderTags, withReorderedChildren } from './tagOrder';
 import './tags.css';
@@ -35,6 +36,8 @@ function reorderOf(ev: ReorderEndCustomEvent): { oldIndex: number; newIndex: num
 function TagRow(props: { tag: Tag; bold: boolean; onTap: (tag: Tag) => void }) {
   const scale = useScale();
   const { tag } = props;
+  // Entries move by their handle; a long press on the name is no tap when the finger lifts.
+  const press = usePress({ onTap: () => props.onTap(tag), onLongPress: () => undefined });
   return (
     <div className="app-tag-row" data-tag-id={tag.id}>
       <button
@@ -50,7 +53,7 @@ function TagRow(props: { tag: Tag; bold: boolean; onTap: (tag: Tag) => void }) {
           padding: `${scale(12)}px 0`,
           fontFamily: 'inherit',
         }}
-        onClick={() => props.onTap(tag)}
+        {...press}
       >
         {tag.name}
       </button>

@@ -1,13 +1,14 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '../ui/theme.css';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { installTestPlatform } from '../platform/testing';
 import { DatabaseHelper, Tag } from '../store';
+import { longPressMs } from '../ui/pressGestures';
 import { applyTheme, buildLightTheme } from '../ui/theme';
 import { captureToasts, setToastPresenter } from '../ui/toast';
 import { TagManagementPage } from './TagManagementPage';
@@ -124,6 +125,30 @@ describe('tag management page', () => {
     await text('保存').click();
     await expect.element(page.getByRole('button', { name: 'A2', exact: true })).toBeVisible();
     expect(await storedShape()).toEqual(['A2(a1)', 'B']);
+  });
+
+  it("a finger's long press on an entry is no tap when it lifts; a tap opens the entry's actions", async () => {
+    await seedTree([{ name: 'A' }, { name: 'B' }]);
+    await render(<TagManagementPage />);
+    const row = page.getByRole('button', { name: 'A', exact: true });
+    await expect.element(row).toBeVisible();
+    const el = row.element();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const at = { bubbles: true, cancelable: true, clientX: 10, clientY: 10, pointerId: 3, pointerType: 'touch' };
+      el.dispatchEvent(new PointerEvent('pointerdown', at));
+      vi.advanceTimersByTime(longPressMs);
+      el.dispatchEvent(new PointerEvent('pointerup', at));
+      const end = new TouchEvent('touchend', { bubbles: true, cancelable: true });
+      el.dispatchEvent(end);
+      expect(end.defaultPrevented).toBe(true);
+      el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    } finally {
+      vi.useRealTimers();
+    }
+    await page.getByRole('button', { name: 'B', exact: true }).click();
+    await expect.element(text('当前标签: B')).toBeVisible();
+    expect(document.body.textContent).not.toContain('当前标签: A');
   });
 
   it('delete of a tag with sub-tags warns in red and removes them', async () => {

@@ -174,12 +174,14 @@ function OtaUpdate(props: { state: OtaUpdateDialogState }) {
 }
 
 function otaUpdateDialog(downloadUrl: string, callbacks: { onCancel(): void; onFallback(): void }): Promise<void> {
+  let state: OtaUpdateDialogState | undefined;
   return presentModal<void>(
     (close) => {
-      const state = new OtaUpdateDialogState(downloadUrl, { ...callbacks, close: () => close() });
+      state = new OtaUpdateDialogState(downloadUrl, { ...callbacks, close: () => close() });
       return <OtaUpdate state={state} />;
     },
-    { dismissible: false, testId: 'ota-update-dialog' },
+    // The back closes it, with no callback, only while the download may be cancelled (not while installing).
+    { dismissible: false, backDismisses: () => state?.cancellable ?? false, testId: 'ota-update-dialog' },
   ).then(() => undefined);
 }
 

@@ -60,17 +60,6 @@ describe('back handling', () => {
     expect(again.exits).toHaveLength(0);
     expect(toasts.messages).toEqual(['再按一次退出程序', '再按一次退出程序', '再按一次退出程序']);
   });
-
-  it('under the busy veil back does nothing: no tab change, no hint, no leaving', () => {
-    const { state, exits } = homeFixture();
-    state.toggleExploreTab();
-    state.setImporting(true);
-    for (let i = 0; i < 3; i++) state.onBackPressed();
-    expect([state.currentTab, toasts.messages, exits]).toEqual([2, [], []]);
-    state.setImporting(false);
-    state.onBackPressed();
-    expect(state.currentTab).toBe(0);
-  });
 });
 
 describe('search', () => {

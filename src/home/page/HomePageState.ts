@@ -166,8 +166,6 @@ export class HomePageState extends ChangeNotifier implements ItemActionHost {
 
   /** A back gesture that nothing above the page took. The page itself never pops: always false. */
   onBackPressed(): boolean {
-    // Under the busy veil back does nothing: an export or import is not left half-done.
-    if (this.busyText !== undefined) return false;
     if (this.currentTab !== 0) {
       this.switchTab(0);
       return false;

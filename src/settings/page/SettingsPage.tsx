@@ -24,7 +24,7 @@ import { DeleteAccountTile, SettingsUserCard } from '../../account/entry/Account
 import { LayoutChangeBus } from '../../home/buses';
 import { AppBackButton } from '../../shell/AppBackButton';
 import { useHolder, useHolderOnce } from '../../shell/holders';
-import { usePageNavigator, useSystemBack } from '../../shell/pageContext';
+import { usePageNavigator } from '../../shell/pageContext';
 import { tagManagementRoute } from '../../tags/tagManagementRoute';
 import { BusyVeil } from '../../ui/BusyVeil';
 import { useNotifier } from '../../ui/useNotifier';
@@ -115,21 +115,6 @@ export function SettingsPage() {
 
   const [creating, setCreating] = useState<((v: string | undefined) => void) | undefined>(undefined);
   const [experimental, setExperimental] = useState(false);
-  useSystemBack(() => {
-    // Nothing leaves while an export, import or clean-up runs.
-    if (state.busyText !== undefined) return true;
-    if (creating) {
-      creating(undefined);
-      setCreating(undefined);
-      return true;
-    }
-    if (experimental) {
-      setExperimental(false);
-      return true;
-    }
-    return false;
-  });
-
   const createPasscode = () =>
     new Promise<string | undefined>((resolve) => {
       setCreating(() => (v: string | undefined) => resolve(v));
