@@ -299,25 +299,42 @@ describe('the browser back closes the top layer and keeps the page under it', ()
     expect(session.consoleErrors).toEqual([]);
   });
 
-  it('a date picker over the add-record dialog closes alone, then the dialog', async () => {
+  it.each<[string, LayerCase['under'], (s: AppSession, home: HomePage) => Promise<{ outer: Locator; inner: Locator }>]>([
+    [
+      'a date picker over the add-record dialog',
+      'detail',
+      async (s, home) => {
+        const dialog = await openAddRecord(s, home);
+        await dialog.dateField().click();
+        return { outer: dialog.root(), inner: await shown(s.page.getByTestId('record-date-picker')) };
+      },
+    ],
+    [
+      'the parent choice over the add-tag dialog',
+      'tags',
+      async (s, home) => {
+        const outer = await layerCases['the add-tag dialog'].open(s, home);
+        await outer.locator('ion-select').click();
+        return { outer, inner: await shown(s.page.locator('ion-popover')) };
+      },
+    ],
+  ])('%s closes alone, then the layer under it', async (_name, page, open) => {
     session = await newSession(browser());
     await session.context.grantPermissions(['geolocation']);
     const home = await startHome(session, {
       prefs: { hideAddRecordTip: bool(true) },
+      tags: [{ name: '书房' }],
       items: [{ name: '台灯', coverColor: '#cc9933', records: 3 }],
     });
     await home.waitForCards(['台灯']);
-    const dialog = await openAddRecord(session, home);
-    await dialog.dateField().click();
-    const picker = session.page.getByTestId('record-date-picker');
-    await picker.waitFor();
+    const { outer, inner } = await open(session, home);
 
     await browserBack(session.page);
-    await picker.waitFor({ state: 'detached' });
-    expect(await dialog.root().isVisible()).toBe(true);
+    await inner.waitFor({ state: 'detached' });
+    expect(await outer.isVisible()).toBe(true);
     await browserBack(session.page);
-    await dialog.root().waitFor({ state: 'detached' });
-    await waitForStack(session.page, await under.detail(session.page), 'item-detail-page');
+    await outer.waitFor({ state: 'detached' });
+    await waitForStack(session.page, await under[page](session.page), topPage[page]);
   });
 });
 

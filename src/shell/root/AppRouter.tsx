@@ -12,6 +12,7 @@ import { leaveApp } from '../appExit';
 import { appRoutePages, appRoutes } from './routeList';
 import { afterFirstScreen } from '../../ui/frames';
 import { backLayers } from '../../ui/backLayers';
+import { followPopovers } from '../../ui/popoverLayers';
 
 /** Follows the router's location into appNavigator and lets appNavigator move the router. */
 function NavigationBinding() {
@@ -121,6 +122,7 @@ export function AppRouter() {
     startAtLockCheck();
     // Before the router's own listener, so the layers read each history move first.
     backLayers.listen();
+    followPopovers();
   });
   useLayoutEffect(() => () => appNavigator.attach(undefined), []);
   usePreloadPages();
