@@ -48,10 +48,8 @@ type BackupPhase = { kind: 'initial' } | { kind: 'backingUp' } | { kind: 'done';
 /** Exports everything and hands the archive over; the path only when the hand-over happened. */
 async function runUpgradeBackup(): Promise<{ ok: true; path?: string } | { ok: false; error: string }> {
   try {
-    const backup = BackupService.instance;
-    const { path } = await backup.exportData();
-    await backup.shareBackupFile(path);
-    return { ok: true, path };
+    const { result } = await BackupService.instance.exportAndShare();
+    return { ok: true, path: result.path };
   } catch (e) {
     return { ok: false, error: e instanceof Error ? e.message : String(e) };
   }

@@ -9,7 +9,7 @@ import { useHolder } from '../../shell/holders';
 import { leaveApp } from '../../shell/appExit';
 import { appNavigator } from '../../shell/navigation';
 import { usePageNavigator, useRouteExtra } from '../../shell/pageContext';
-import { useBackLayer, useBusyVeilLayer } from '../../ui/useBackLayer';
+import { useBackLayer } from '../../ui/useBackLayer';
 import { TagProvider } from '../../tags/TagProvider';
 import { afterFirstScreen, afterNextFrame, markFirstScreenDrawn } from '../../ui/frames';
 import { useNotifier } from '../../ui/useNotifier';
@@ -22,6 +22,7 @@ import { presentContactDialog, presentSearchDialog } from './homePageDialogs';
 import { HomePageState, type HomeTab } from './HomePageState';
 import { ItemProvider } from '../ItemProvider';
 import { homeRoute } from './homeRoute';
+import { BusyVeil } from '../../ui/BusyVeil';
 import './HomePage.css';
 
 // The timeline tab is built only after the first screen, so its code (and its list library) comes then.
@@ -170,7 +171,6 @@ export function HomePage() {
   const tab = state.currentTab;
   const warm = useFirstScreenSettled(items.initialLoading);
   const busy = state.busyText;
-  useBusyVeilLayer(busy !== undefined);
   const listInputs = {
     items: items.items,
     isLoading: items.initialLoading,
@@ -235,12 +235,6 @@ export function HomePage() {
           <TabPane active={tab === 2} warm={warm} name="explore">
             <ExplorePage />
           </TabPane>
-          {busy !== undefined && (
-            <div className="home-busy-overlay" role="alert" aria-busy="true" data-testid="home-busy-overlay">
-              <span className="home-busy-spinner" role="progressbar" aria-label={busy} />
-              <div className="home-busy-text">{busy}</div>
-            </div>
-          )}
         </div>
         <div className="home-bottom-bar">
           <BottomEntry label="首页" icon={homeOutline} active={tab === 0} onClick={() => state.switchTab(0 as HomeTab)} />
@@ -253,6 +247,12 @@ export function HomePage() {
             </button>
           </div>
         </div>
+        {busy !== undefined && (
+          <BusyVeil label={busy} className="home-busy-overlay" testId="home-busy-overlay">
+            <span className="home-busy-spinner" role="progressbar" aria-label={busy} />
+            <div className="home-busy-text">{busy}</div>
+          </BusyVeil>
+        )}
       </div>
     </IonPage>
   );

@@ -26,7 +26,7 @@ import { AppBackButton } from '../../shell/AppBackButton';
 import { useHolder, useHolderOnce } from '../../shell/holders';
 import { usePageNavigator } from '../../shell/pageContext';
 import { tagManagementRoute } from '../../tags/tagManagementRoute';
-import { useBusyVeilLayer } from '../../ui/useBackLayer';
+import { BusyVeil } from '../../ui/BusyVeil';
 import { useNotifier } from '../../ui/useNotifier';
 import { useScale } from '../../ui/useScale';
 import { CheckUpdateTitle } from '../../update/versionViews';
@@ -304,7 +304,6 @@ export function SettingsPage() {
   }
 
   const busy = state.busyText;
-  useBusyVeilLayer(busy !== undefined);
   return (
     <IonPage data-testid="settings-page">
       <IonHeader>
@@ -313,15 +312,13 @@ export function SettingsPage() {
           <IonTitle>设置</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
-        {body}
-        {busy !== undefined ? (
-          <div className="app-settings-busy" data-testid="settings-busy">
-            <IonSpinner color="light" />
-            <div>{busy}</div>
-          </div>
-        ) : null}
-      </IonContent>
+      <IonContent>{body}</IonContent>
+      {busy !== undefined ? (
+        <BusyVeil label={busy} className="app-settings-busy" testId="settings-busy">
+          <IonSpinner color="light" />
+          <div>{busy}</div>
+        </BusyVeil>
+      ) : null}
       {creating ? <PasscodeScreen mode="create" length={4} onDone={(p) => endCreating(p)} onCancel={() => endCreating(undefined)} /> : null}
       {experimental ? <ExperimentalFeaturesPage onClose={() => setExperimental(false)} /> : null}
     </IonPage>
