@@ -58,6 +58,7 @@ afterAll(async () => {
 async function addItem(home: HomeCards, name: string): Promise<void> {
   const form = await home.openCreateForm();
   await form.chooseCoverFile(fixtures.coverWithDate);
+  await form.waitForCover();
   await form.fillName(name);
   await form.saveAndClose();
   await home.coverOf(name);

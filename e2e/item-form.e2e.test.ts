@@ -130,8 +130,7 @@ describe('item form', () => {
     await form.chooseCoverFile(fixtures.heicCover);
     await form.dateField().filter({ hasText: '2024-05-01' }).waitFor();
     expect(await form.timeField().textContent()).toContain('08:30');
-    await form.coverImage().waitFor();
-    await page.waitForFunction((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0, await form.coverImage().elementHandle());
+    await form.waitForCover();
     await form.fillName('手机照片');
     await form.saveAndClose();
     await toast(page, '物品已创建').waitFor();

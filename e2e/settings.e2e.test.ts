@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { newSession, screenshot, useBrowser, type AppSession } from './harness';
 import { callHook } from './pages/app';
-import { FakeServerControl } from './pages/account';
+import { FakeServerControl, toast } from './pages/account';
 import { HomePage, readPref, startHome, waitForPref } from './pages/home';
 import { PasscodeScreen, SettingsPage } from './pages/settings';
 
@@ -73,6 +73,35 @@ describe('settings page', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await page.waitFor({ state: 'detached' });
     expect(await storedPref(session, 'experimental_show_image_color_palette')).toBe(true);
+  });
+});
+
+describe('data tiles', () => {
+  it('during a slowed export the veil covers the whole screen, and a tap on "清理存储空间" does nothing', async () => {
+    session = await newSession(browser());
+    await startHome(session, { items: [{ name: '保温杯', records: 1 }] });
+    const settings = await openSettings(session);
+    const clean = settings.tile('清理存储空间');
+    await clean.scrollIntoViewIfNeeded();
+    // The archive's write waits, so the export stays under its veil.
+    await callHook(session.page, 'store.slowWrites', 3000);
+    await settings.tile('导出数据').click();
+    const veil = settings.busyVeil('正在导出数据...');
+    await veil.waitFor();
+    expect(await veil.boundingBox()).toEqual({ x: 0, y: 0, width: 360, height: 800 });
+    await screenshot(session.page, 'settings-export-veil');
+    // The tile and the title bar's back arrow are both under it; taps on them land on the veil.
+    for (const target of [clean, settings.root().getByRole('button', { name: '返回' })]) {
+      const tap = await settings.tapTarget(target);
+      expect([tap.hits, tap.inside]).toEqual(['settings-busy', false]);
+      await session.page.mouse.click(tap.x, tap.y);
+    }
+    await toast(session.page, '数据导出成功').waitFor({ timeout: 30_000 });
+    await veil.waitFor({ state: 'detached' });
+    // Neither the clean-up's question nor a step back came through.
+    expect(await session.page.getByText('这将删除所有不被任何记录引用的媒体文件', { exact: false }).count()).toBe(0);
+    await settings.waitLoaded();
+    expect(session.consoleErrors).toEqual([]);
   });
 });
 

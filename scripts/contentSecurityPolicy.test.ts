@@ -4,21 +4,26 @@ import { connectedOrigins, contentSecurityPolicy } from './contentSecurityPolicy
 
 describe('the page security policy', () => {
   it.each([
-    { name: 'the defaults: the app server only', vars: {}, origins: ['https://api.mavik.example.com'] },
+    { name: 'the defaults: the app server and the download site', vars: {}, origins: ['https://api.mavik.example.com', 'https://mavik.example.com'] },
     {
       name: 'addresses with paths and ports give their origins',
       vars: { VITE_API_BASE_URL: 'http://127.0.0.1:8787/api/', VITE_GEOCODER_URL: 'https://geo.example.org/nominatim' },
-      origins: ['http://127.0.0.1:8787', 'https://geo.example.org'],
+      origins: ['http://127.0.0.1:8787', 'https://mavik.example.com', 'https://geo.example.org'],
+    },
+    {
+      name: 'a download site that is not https is not connected to',
+      vars: { VITE_DOWNLOAD_URL: 'http://dl.example.org/mavik' },
+      origins: ['https://api.mavik.example.com'],
     },
     {
       name: 'the WeChat server only where the build can exchange a code',
       vars: { VITE_WECHAT_APP_SECRET: 'secret' },
-      origins: ['https://api.mavik.example.com', 'https://api.weixin.qq.com'],
+      origins: ['https://api.mavik.example.com', 'https://mavik.example.com', 'https://api.weixin.qq.com'],
     },
     {
       name: 'one server named twice is listed once',
-      vars: { VITE_API_BASE_URL: 'http://127.0.0.1:8787', VITE_WECHAT_OAUTH_BASE: 'http://127.0.0.1:8787/', VITE_WECHAT_APP_SECRET: 's' },
-      origins: ['http://127.0.0.1:8787'],
+      vars: { VITE_API_BASE_URL: 'https://mavik.example.com/api', VITE_WECHAT_OAUTH_BASE: 'https://mavik.example.com/', VITE_WECHAT_APP_SECRET: 's' },
+      origins: ['https://mavik.example.com'],
     },
   ])('$name', ({ vars, origins }) => {
     const settings = readBuildSettings(vars);

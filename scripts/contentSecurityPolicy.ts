@@ -13,6 +13,10 @@ function originOf(name: string, address: string): string {
 /** The origins the app talks to besides its own. */
 export function connectedOrigins(settings: BuildSettings): string[] {
   const origins = [originOf('VITE_API_BASE_URL', settings.apiBaseUrl)];
+  // The update package is fetched from the download site the build names (https only, as the
+  // installer accepts nothing else); a package elsewhere fails and the dialog offers the page.
+  const download = originOf('VITE_DOWNLOAD_URL', settings.downloadUrl);
+  if (download.startsWith('https://')) origins.push(download);
   if (settings.geocoderUrl !== '') origins.push(originOf('VITE_GEOCODER_URL', settings.geocoderUrl));
   // The code exchange with WeChat runs in the app only when the build has an AppSecret.
   if (settings.wechatAppSecret !== '') origins.push(originOf('VITE_WECHAT_OAUTH_BASE', settings.wechatOAuthBase));

@@ -36,7 +36,10 @@ export function entryScript(page: Page): Promise<string | null> {
 
 /** Resolves once the page logs this line; start waiting before what makes it log. */
 export function logLine(page: Page, line: string): Promise<void> {
-  return page.waitForEvent('console', { predicate: (m) => m.text() === line, timeout: 60_000 }).then(() => undefined);
+  const logged = page.waitForEvent('console', { predicate: (m) => m.text() === line, timeout: 60_000 }).then(() => undefined);
+  // A test that fails before it waits for the line closes the page under it; that is no second failure.
+  logged.catch(() => undefined);
+  return logged;
 }
 
 /**

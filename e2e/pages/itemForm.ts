@@ -167,6 +167,12 @@ export class ItemForm {
     return this.coverBox().locator('img');
   }
 
+  /** Waits until the picked cover is on the form, decoded: only then does the form save it. */
+  async waitForCover(): Promise<void> {
+    await this.coverImage().waitFor();
+    await this.page.waitForFunction((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0, await this.coverImage().elementHandle());
+  }
+
   nameInput(): Locator {
     return this.root().getByTestId('item-name').locator('input');
   }

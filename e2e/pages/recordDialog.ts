@@ -36,9 +36,9 @@ export function motionPhotoJpeg(
   return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2), mp4]);
 }
 
-/** A short clip recorded in the page from a canvas: WebM, or an MP4 that plays in the page. */
-export async function recordClip(page: Page, mimeType: 'video/webm' | 'video/mp4' = 'video/webm'): Promise<Buffer> {
-  const bytes = await page.evaluate(async (mimeType) => {
+/** A clip recorded in the page from a canvas, `frames` animation frames long: WebM, or an MP4 that plays in the page. */
+export async function recordClip(page: Page, mimeType: 'video/webm' | 'video/mp4' = 'video/webm', frames = 20): Promise<Buffer> {
+  const bytes = await page.evaluate(async ([mimeType, frameCount]) => {
     const canvas = document.createElement('canvas');
     canvas.width = 160;
     canvas.height = 120;
@@ -54,7 +54,7 @@ export async function recordClip(page: Page, mimeType: 'video/webm' | 'video/mp4
       const tick = () => {
         g.fillStyle = `hsl(${frame * 12} 80% 50%)`;
         g.fillRect(0, 0, 160, 120);
-        if (++frame < 20) requestAnimationFrame(tick);
+        if (++frame < frameCount) requestAnimationFrame(tick);
         else resolveFrames();
       };
       tick();
@@ -62,7 +62,7 @@ export async function recordClip(page: Page, mimeType: 'video/webm' | 'video/mp4
     rec.stop();
     await done;
     return Array.from(new Uint8Array(await new Blob(chunks).arrayBuffer()));
-  }, mimeType);
+  }, [mimeType, frames] as const);
   return Buffer.from(bytes);
 }
 

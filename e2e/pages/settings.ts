@@ -45,6 +45,33 @@ export class SettingsPage {
     return this.root().getByTestId('playback-speed-line');
   }
 
+  /** A tile of the page by its title. */
+  tile(title: string): Locator {
+    return this.root().locator('.app-settings-tile').filter({ has: this.page.getByText(title, { exact: true }) });
+  }
+
+  busyVeil(text: '正在导出数据...' | '正在导入数据...' | '正在清理媒体文件...'): Locator {
+    return this.root().getByTestId('settings-busy').filter({ hasText: text });
+  }
+
+  /** The element a tap at the middle of the locator's box lands on: its test id or class, and whether it is inside the locator. */
+  async tapTarget(target: Locator): Promise<{ x: number; y: number; hits: string; inside: boolean }> {
+    const box = await target.boundingBox();
+    if (!box) throw new Error('not laid out');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const handle = await target.elementHandle();
+    const { hits, inside } = await this.page.evaluate(
+      ([px, py, el]) => {
+        const hit = document.elementFromPoint(px, py);
+        const veil = hit?.closest('[data-testid]');
+        return { hits: veil?.getAttribute('data-testid') ?? hit?.className ?? '', inside: !!hit && !!el && el.contains(hit) };
+      },
+      [x, y, handle] as const,
+    );
+    return { x, y, hits, inside };
+  }
+
   /** Drags the dwell slider to a fraction of its width. */
   async dragSpeedTo(fraction: number): Promise<void> {
     const range = this.root().locator('ion-range');

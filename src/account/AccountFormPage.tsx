@@ -1,8 +1,9 @@
 // The frame of the sign-in and reset pages: a toolbar with the back arrow and the title,
-// one form that submits on its button or the keyboard's enter, and the busy veil.
+// one form that submits on its button or the keyboard's enter, and the busy veil over the screen.
 import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { AppBackButton } from '../shell/AppBackButton';
+import { BusyVeil } from '../ui/BusyVeil';
 import './account.css';
 
 export function AccountFormPage(props: {
@@ -33,12 +34,13 @@ export function AccountFormPage(props: {
         >
           {props.children}
         </form>
-        {props.busy && (
-          <div className="account-busy" slot="fixed" data-testid={props.busyTestId}>
-            <IonSpinner name="circular" color="light" />
-          </div>
-        )}
       </IonContent>
+      {props.busy && (
+        // The back arrow stays usable while the form waits, and so does the system back.
+        <BusyVeil label="请稍候" className="account-busy-veil" testId={props.busyTestId} leavable>
+          <IonSpinner name="circular" color="light" />
+        </BusyVeil>
+      )}
     </IonPage>
   );
 }

@@ -2,23 +2,33 @@ import { strToU8, unzipSync, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../platform/log';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { scriptDialogs } from '../ui/dialogs';
+import { captureToasts } from '../ui/toast';
 import { DatabaseHelper } from '../store/DatabaseHelper';
+import { Tag } from '../store/models';
 import { archiveMediaName, exportExtension, importedMediaName, isSafeEntryName } from './archiveNames';
-import { BackupService } from './BackupService';
-import { IMPORT_LIMITS } from './importArchive';
+import { cleanStorage, exportFromPage } from './backupActions';
+import { BackupService, DataOperationBusyError, type DataOperation } from './BackupService';
+import { ARCHIVE_LIMITS } from './archiveLimits';
 import { bytesOf, json, minimalData, minimalMedia, putFile, seedCollection, snapshot, zipOf } from './testArchives';
 
 let platform: TestPlatform;
 let logs: ReturnType<typeof captureLogs>;
-const limits = { ...IMPORT_LIMITS };
+let toasts: ReturnType<typeof captureToasts>;
+let dialogs: ReturnType<typeof scriptDialogs> | undefined;
+const limits = { ...ARCHIVE_LIMITS };
 
 beforeEach(async () => {
   platform = installTestPlatform();
   logs = captureLogs();
+  toasts = captureToasts();
 });
 afterEach(() => {
   logs.stop();
-  Object.assign(IMPORT_LIMITS, limits);
+  toasts.stop();
+  dialogs?.restore();
+  dialogs = undefined;
+  Object.assign(ARCHIVE_LIMITS, limits);
 });
 
 const backup = () => BackupService.instance;
@@ -142,6 +152,85 @@ describe('export then import', () => {
   });
 });
 
+describe('at the size of years of records', () => {
+  /** Every row and field without ids and media paths (an import gives both anew), in one order. */
+  async function rows(): Promise<string[]> {
+    const db = await DatabaseHelper.instance.getDatabase();
+    const items = await db.query(
+      `SELECT name, description, createdAt, tags, exifInfo, aspectRatio, isStarred, coverImageUrl != '' AS cover,
+              (SELECT group_concat(t.name) FROM json_each(items.tagIds) j JOIN tags t ON t.id = j.value) AS tagNames
+       FROM items ORDER BY name`,
+    );
+    const records = await db.query(
+      `SELECT i.name AS item, r.date, r.description, r.exifInfo, r.mediaType, r.duration, r.selectedColor,
+              r.imageUrl != '' AS image, r.videoUrl IS NOT NULL AS video
+       FROM records r JOIN items i ON i.id = r.itemId ORDER BY i.name, r.date, r.description`,
+    );
+    return [...items, ...records].map((r) => JSON.stringify(r));
+  }
+
+  it('60,000 records go out and come back with every row and field, media included', async () => {
+    const db = await DatabaseHelper.instance.getDatabase();
+    const tag = await DatabaseHelper.instance.saveTag(Tag.create({ name: '器材' }));
+    const exif = JSON.stringify({ Make: 'Mavikcam', Model: 'MC-{k}', FNumber: '89/50', DateTimeOriginal: '2024:05:01 08:30:{k}', LensModel: '后置三摄 6.76mm f/1.78' });
+    await putFile(platform, '/documents/images/shared.jpg', bytesOf(1, 300));
+    await putFile(platform, '/documents/videos/clip.mp4', bytesOf(2, 500));
+    await db.run(
+      `WITH RECURSIVE n(k) AS (SELECT 0 UNION ALL SELECT k + 1 FROM n WHERE k < 199)
+       INSERT INTO items (name, description, coverImageUrl, createdAt, tags, exifInfo, tagIds, aspectRatio, isStarred)
+       SELECT '物品 ' || k, '第 ' || k || ' 件', CASE WHEN k % 50 = 0 THEN '/documents/images/shared.jpg' ELSE '' END,
+              strftime('%Y-%m-%dT%H:%M:%S.000', '2023-01-01 08:00:00', '+' || k || ' hours'), '["旧标签"]', '{}',
+              CASE WHEN k % 2 = 0 THEN json_array(?) ELSE '[]' END, CASE WHEN k % 3 = 0 THEN 0.75 ELSE NULL END, k % 7 = 0
+       FROM n`,
+      [tag],
+    );
+    await db.run(
+      `WITH RECURSIVE n(k) AS (SELECT 0 UNION ALL SELECT k + 1 FROM n WHERE k < 299)
+       INSERT INTO records (itemId, date, imageUrl, description, exifInfo, mediaType, videoUrl, duration, selectedColor)
+       SELECT items.id, strftime('%Y-%m-%dT%H:%M:%S.000', '2020-01-01 08:00:00', '+' || n.k || ' days', '+' || items.id || ' minutes'),
+              CASE WHEN n.k % 100 = 0 THEN '/documents/images/shared.jpg' ELSE '' END,
+              CASE WHEN n.k % 10 = 0 THEN '第' || n.k || '条 "记录"' ELSE '' END,
+              replace(?, '{k}', n.k),
+              CASE WHEN n.k % 150 = 0 THEN 'video' ELSE 'image' END,
+              CASE WHEN n.k % 150 = 0 THEN '/documents/videos/clip.mp4' END,
+              CASE WHEN n.k % 150 = 0 THEN 1000 + n.k END,
+              CASE WHEN n.k % 4 = 0 THEN '#A1B2C3' END
+       FROM items, n`,
+      [exif],
+    );
+    const before = await rows();
+    expect(before).toHaveLength(200 + 60_000);
+
+    const { result, bytes } = await exportArchive();
+    expect([result.items, result.records]).toEqual([200, 60_000]);
+    await DatabaseHelper.instance.clearAllTables();
+    for (const p of [...platform.files.files.keys()]) if (!p.includes('mavik_backup_')) platform.files.files.delete(p);
+    const imported = await backup().importFile(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    expect(imported).toEqual({ status: 'imported', summary: { items: 200, records: 60_000, tags: 1 } });
+    const after = await rows();
+    expect(after.length).toBe(before.length);
+    expect(after.filter((r, i) => r !== before[i]).slice(0, 3)).toEqual([]);
+    // Each exported picture and video came back as a file of its own.
+    expect(filesIn('/documents/images')).toHaveLength(4 + 600 + 400);
+  }, 120_000);
+
+  it('the export stops before the data file outgrows what the import takes, and the import takes it up to there', async () => {
+    await seedCollection(platform);
+    const { entries } = await exportArchive();
+    const size = entries['data.json'].byteLength;
+    ARCHIVE_LIMITS.dataFileBytes = size;
+    const { bytes } = await exportArchive();
+    expect((await backup().importFile(new Blob([bytes as Uint8Array<ArrayBuffer>]))).status).toBe('imported');
+    const archives = filesIn('/documents').filter((p) => p.includes('mavik_backup_'));
+    ARCHIVE_LIMITS.dataFileBytes = size - 1;
+    await expect(backup().exportData()).rejects.toThrow('数据文件超过0 MB，超出导入的上限，无法导出');
+    expect(filesIn('/documents').filter((p) => p.includes('mavik_backup_'))).toEqual(archives);
+    ARCHIVE_LIMITS.dataFileBytes = size;
+    ARCHIVE_LIMITS.records = 3;
+    await expect(backup().exportData()).rejects.toThrow('记录超过3条，超出导入的上限，无法导出');
+  });
+});
+
 describe('archives of other shapes that still import', () => {
   it('no version, no tags and no tagIds, a data file in a sub-folder, a null cover and an unknown media type', async () => {
     const data = minimalData({ version: undefined, tags: undefined }, { tagIds: [7], coverImageUrl: null, isStarred: true }, { mediaType: 'panorama' });
@@ -161,6 +250,27 @@ describe('archives of other shapes that still import', () => {
     expect(await bytes(item.coverImageUrl)).toEqual(bytesOf(12));
     expect(await bytes(item.records[0].imageUrl)).toEqual(bytesOf(14));
     expect(await bytes(item.records[0].videoUrl)).toEqual(bytesOf(13));
+  });
+
+  it('an item whose records come before its other fields, and tags after the items', async () => {
+    const text =
+      '{"items":[{"records":[{"date":"2024-01-02T00:00:00.000","imageUrl":"record_1_image.jpg"},{"date":"2024-01-03T00:00:00.000"}],' +
+      '"name":"后","createdAt":"2024-01-01T00:00:00.000","coverImageUrl":"item_1_cover.jpg","isStarred":true,"tagIds":[5]},' +
+      '{"name":"前","createdAt":"2024-01-04T00:00:00.000","records":[]}],"tags":[{"id":5,"name":"T"}],"version":4}';
+    expect((await backup().importFile(zipOf({ 'data.json': strToU8(text), ...minimalMedia() }))).status).toBe('imported');
+    const [tag] = await DatabaseHelper.instance.getAllTags();
+    const items = await DatabaseHelper.instance.getAllItems();
+    expect(items.map((i) => [i.name, i.isStarred, i.tagIds, i.records.map((r) => r.date.toString())])).toEqual([
+      ['后', true, [tag.id], ['2024-01-03T00:00:00.000', '2024-01-02T00:00:00.000']],
+      ['前', false, [], []],
+    ]);
+  });
+
+  it('a data file that compresses far better than any media file still imports: its own size limit applies', async () => {
+    const data = minimalData({}, { description: '好'.repeat(2_000_000) });
+    const archive = new Blob([zipSync({ 'data.json': [json(data), { level: 9 }], ...minimalMedia() }, { level: 0 }) as Uint8Array<ArrayBuffer>]);
+    expect((await backup().importFile(archive)).status).toBe('imported');
+    expect((await DatabaseHelper.instance.getAllItems())[0].description).toHaveLength(2_000_000);
   });
 
   it('tags: a child of a child becomes first level (no third level); a parent that is missing too; ids remapped', async () => {
@@ -207,6 +317,8 @@ describe('bad archives change nothing', () => {
     ['a media name ../../mavik.db', () => zipOf({ 'data.json': json(minimalData({}, {}, { imageUrl: '../../mavik.db' })), ...minimalMedia() }), /"imageUrl"不是有效的文件名/],
     ['a media name /documents/x', () => zipOf({ 'data.json': json(minimalData({}, { coverImageUrl: '/documents/x' })), ...minimalMedia() }), /"coverImageUrl"不是有效的文件名/],
     ['a media name C:\\x.jpg', () => zipOf({ 'data.json': json(minimalData({}, {}, { videoUrl: 'C:\\x.jpg' })), ...minimalMedia() }), /"videoUrl"不是有效的文件名/],
+    ['"items" twice', () => zipOf({ 'data.json': strToU8('{"items":[],"items":[]}'), ...minimalMedia() }), /重复的键"items"/],
+    ['a key twice in an item', () => zipOf({ 'data.json': strToU8('{"items":[{"name":"a","name":"b","createdAt":"2024-01-01T00:00:00.000","records":[]}]}'), ...minimalMedia() }), /第1个物品有重复的键"name"/],
     ['version 5', () => zipOf({ 'data.json': json(minimalData({ version: 5 })), ...minimalMedia() }), /版本\(5\)高于/],
     ['a referenced media file missing', () => zipOf({ 'data.json': json(minimalData({}, {}, { videoUrl: 'record_1_video.mp4' })), ...minimalMedia() }), /缺少媒体文件: record_1_video\.mp4/],
     ['a zip bomb', () => new Blob([zipSync({ 'data.json': json(minimalData()), ...minimalMedia(), 'images/zeros': new Uint8Array(20 * 1024 * 1024) }, { level: 9 }) as Uint8Array<ArrayBuffer>]), /压缩比异常/],
@@ -230,8 +342,8 @@ describe('bad archives change nothing', () => {
   });
 
   it.each<[string, () => void]>([
-    ['too many entries', () => (IMPORT_LIMITS.entries = 2)],
-    ['too many bytes in all', () => (IMPORT_LIMITS.totalBytes = 100)],
+    ['too many entries', () => (ARCHIVE_LIMITS.entries = 2)],
+    ['too many bytes in all', () => (ARCHIVE_LIMITS.totalBytes = 100)],
   ])('%s', async (_, limit) => {
     await seedCollection(platform);
     const before = await snapshot(platform);
@@ -312,7 +424,7 @@ describe('bad archives change nothing', () => {
     const real = db.inTransaction.bind(db);
     db.inTransaction = (fn) =>
       real(async (tx) => {
-        tx.insertRecord = async () => {
+        tx.insertRecords = async () => {
           throw new Error('磁盘I/O错误');
         };
         return fn(tx);
@@ -329,6 +441,93 @@ describe('bad archives change nothing', () => {
     expect(platform.picker.calls).toEqual(['file:bin,zip']);
     platform.picker.fileAnswers.push(new File([await good().arrayBuffer()], 'mavik_backup_1.zip'));
     expect((await backup().importData()).status).toBe('imported');
+  });
+});
+
+describe('export, import and clean-up run one at a time', () => {
+  /**
+   * Starts an operation that stops at the store call `step` until released: `reached` settles
+   * once it is there, with its work in flight.
+   */
+  const holdAt = (step: 'getRecordsForItem' | 'inTransaction' | 'getStoredMediaPaths', start: () => Promise<unknown>) => {
+    const db = DatabaseHelper.instance as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+    const real = db[step].bind(db);
+    let reachedIt!: () => void;
+    let release!: () => void;
+    const reached = new Promise<void>((r) => (reachedIt = r));
+    const released = new Promise<void>((r) => (release = r));
+    db[step] = async (...args) => {
+      reachedIt();
+      await released;
+      return real(...args);
+    };
+    return { done: start(), reached, release };
+  };
+  const held: Record<DataOperation, () => ReturnType<typeof holdAt>> = {
+    // Inside the export, with the archive being written.
+    export: () => holdAt('getRecordsForItem', () => backup().exportData()),
+    // Every media file copied, no row written yet.
+    import: () => holdAt('inTransaction', () => backup().importFile(zipOf({ 'data.json': json(minimalData()), ...minimalMedia() }))),
+    clean: () => holdAt('getStoredMediaPaths', () => backup().cleanStorage()),
+  };
+  const second: Record<DataOperation, () => Promise<unknown>> = {
+    export: () => backup().exportData(),
+    import: async () => {
+      const r = await backup().importFile(zipOf({ 'data.json': json(minimalData({}, { name: '第二个' })), ...minimalMedia() }));
+      if (r.status === 'busy') throw new DataOperationBusyError(backup().runningOperation!);
+      return r;
+    },
+    clean: () => backup().cleanStorage(),
+  };
+  const texts: Record<DataOperation, string> = {
+    export: '正在导出数据，请稍后再试',
+    import: '正在导入数据，请稍后再试',
+    clean: '正在清理媒体文件，请稍后再试',
+  };
+  const ops: DataOperation[] = ['export', 'import', 'clean'];
+
+  it.each(ops.flatMap((a) => ops.map((b) => [a, b] as const)))('while %s runs, %s is refused and changes nothing', async (first, next) => {
+    await seedCollection(platform);
+    const run = held[first]();
+    await run.reached;
+    const filesWhileHeld = [...platform.files.files.keys()].sort();
+    const rowsWhileHeld = await snapshot(platform);
+    await expect(second[next]()).rejects.toThrow(texts[first]);
+    expect([...platform.files.files.keys()].sort()).toEqual(filesWhileHeld);
+    expect(await snapshot(platform)).toEqual(rowsWhileHeld);
+    run.release();
+    await run.done;
+    expect(backup().runningOperation).toBeUndefined();
+  });
+
+  it('a clean-up asked for during an import leaves the copies the import has not committed yet', async () => {
+    await seedCollection(platform);
+    const run = held.import();
+    await run.reached;
+    const copies = filesIn('/documents/images').filter((p) => p.includes('imported_'));
+    expect(copies).toHaveLength(2);
+    dialogs = scriptDialogs([true]);
+    const events: string[] = [];
+    await cleanStorage({ isMounted: () => true, setCleaning: (v) => events.push(`cleaning=${v}`) });
+    // Refused at once: no question, no veil, the reason on a toast.
+    expect([dialogs.requests.length, events, toasts.messages]).toEqual([0, [], ['正在导入数据，请稍后再试']]);
+    run.release();
+    expect(await run.done).toMatchObject({ status: 'imported' });
+    const [item] = await DatabaseHelper.instance.getAllItems();
+    expect(await platform.files.readFile(item.coverImageUrl)).toEqual(bytesOf(10));
+    expect(await platform.files.readFile(item.records[0].imageUrl)).toEqual(bytesOf(11));
+  });
+
+  it('a second export asked for while the first is written leaves the first archive whole', async () => {
+    await seedCollection(platform);
+    const run = held.export();
+    await run.reached;
+    await exportFromPage({ isMounted: () => true, setExporting: () => undefined });
+    expect(toasts.messages).toEqual(['正在导出数据，请稍后再试']);
+    run.release();
+    const { path } = (await run.done) as { path: string };
+    expect(Object.keys(unzipSync(await platform.files.readFile(path)))).toContain('data.json');
+    expect(filesIn('/documents').filter((p) => p.includes('mavik_backup_'))).toEqual([path]);
   });
 });
 

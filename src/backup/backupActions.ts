@@ -3,7 +3,7 @@
 import { errorText } from '../platform/log';
 import { showDialog } from '../ui/dialogs';
 import { showToast } from '../ui/toast';
-import { BackupService } from './BackupService';
+import { BackupService, DataOperationBusyError } from './BackupService';
 import { formatByteSize } from './storageCleanup';
 
 /** What an action needs of the page that runs it. */
@@ -30,21 +30,27 @@ export function exportSuccessText(shared: string, missingFiles: number): string 
   return missingFiles > 0 ? `${base}（${missingFiles} 个媒体文件缺失，未包含在备份中）` : base;
 }
 
+/** True (with the toast) while another data operation runs: a second one is refused. */
+function refusedWhileBusy(backup: BackupService): boolean {
+  const running = backup.runningOperation;
+  if (running === undefined) return false;
+  showToast(new DataOperationBusyError(running).message);
+  return true;
+}
+
 /** Export, then the share sheet (or a download); the toast comes after the sheet has closed. */
 export async function exportFromPage(host: ExportHost, backup: BackupService = BackupService.instance): Promise<void> {
-  if (!host.isMounted()) return;
+  if (!host.isMounted() || refusedWhileBusy(backup)) return;
   host.setExporting(true);
   try {
-    const result = await backup.exportData();
-    if (!host.isMounted()) return;
-    const shared = await backup.shareBackupFile(result.path);
-    if (!host.isMounted()) return;
+    const { result, shared } = await backup.exportAndShare(() => host.isMounted());
+    if (!host.isMounted() || shared === undefined) return;
     host.setExporting(false);
     showToast(exportSuccessText(shared, result.missingFiles.length));
   } catch (e) {
     if (!host.isMounted()) return;
     host.setExporting(false);
-    showToast(`数据导出失败: ${errorText(e)}`);
+    showToast(e instanceof DataOperationBusyError ? e.message : `数据导出失败: ${errorText(e)}`);
   }
 }
 
@@ -55,6 +61,7 @@ export const exportFromSettings = exportFromPage;
  * a cancelled confirmation or picker shows nothing.
  */
 export async function importFromPage(host: ImportHost, backup: BackupService = BackupService.instance): Promise<boolean> {
+  if (refusedWhileBusy(backup)) return false;
   const yes = await showDialog<boolean>({
     title: '确认导入',
     message: '导入数据将会覆盖当前所有数据，确定要继续吗？',
@@ -70,6 +77,7 @@ export async function importFromPage(host: ImportHost, backup: BackupService = B
     if (!host.isMounted()) return result.status === 'imported';
     host.setImporting(false);
     if (result.status === 'imported') showToast('数据导入成功');
+    else if (result.status === 'busy') showToast(result.message);
     else if (result.status === 'failed') showToast(`数据导入失败: ${result.message}`);
     return result.status === 'imported';
   } catch (e) {
@@ -84,6 +92,7 @@ export const CLEAN_CONFIRM_TEXT =
 
 /** Asks, then deletes the media files nothing refers to and says how much it freed. */
 export async function cleanStorage(host: CleanHost, backup: BackupService = BackupService.instance): Promise<void> {
+  if (refusedWhileBusy(backup)) return;
   const yes = await showDialog<boolean>({
     title: '清理存储空间',
     message: CLEAN_CONFIRM_TEXT,
@@ -100,6 +109,6 @@ export async function cleanStorage(host: CleanHost, backup: BackupService = Back
     showToast(`清理完成！释放了 ${formatByteSize(freed)} 存储空间`);
   } catch (e) {
     host.setCleaning(false);
-    showToast(`清理失败: ${errorText(e)}`);
+    showToast(e instanceof DataOperationBusyError ? e.message : `清理失败: ${errorText(e)}`);
   }
 }

@@ -3,7 +3,9 @@
 import { formatDateText, parseDateText, type LocalDateTime } from '../store/dateTime';
 import { MediaType } from '../store/enums';
 import type { ItemModel, JsonMap, RecordModel, Tag } from '../store/models';
+import { ARCHIVE_LIMITS } from './archiveLimits';
 import { archiveMediaName } from './archiveNames';
+import { DataFileScanner, type DataFileEvent } from './jsonStream';
 
 export const DATA_VERSION = 4;
 
@@ -82,8 +84,26 @@ export function exportedItem(item: ItemModel, coverName: string | null, records:
   };
 }
 
-export function encodeDataFile(data: ExportedData): Uint8Array {
-  return new TextEncoder().encode(JSON.stringify(data));
+/**
+ * The data file in pieces, item by item, so that it is never held whole. Joined, the pieces are
+ * exactly the compact JSON of an `ExportedData`.
+ */
+export class DataFileWriter {
+  private first = true;
+
+  start(version: number, exportDate: string): string {
+    return `{"version":${JSON.stringify(version)},"exportDate":${JSON.stringify(exportDate)},"items":[`;
+  }
+
+  item(item: ExportedItem): string {
+    const text = (this.first ? '' : ',') + JSON.stringify(item);
+    this.first = false;
+    return text;
+  }
+
+  end(tags: ExportedTag[]): string {
+    return `],"tags":${JSON.stringify(tags)}}`;
+  }
 }
 
 // ---- Reading ----
@@ -116,10 +136,11 @@ export interface ArchivedRecord {
   selectedColor: string | undefined;
 }
 
+/** An item as the data file gives it, without its records (they stream one by one). */
 export interface ArchivedItem {
   name: string;
   description: string;
-  /** Bare name in the archive's images folder; "" for none. */
+  /** Name in the archive's images folder; "" for none. */
   coverName: string;
   createdAt: LocalDateTime;
   tags: string[];
@@ -128,21 +149,30 @@ export interface ArchivedItem {
   exifInfo: JsonMap;
   aspectRatio: number | undefined;
   isStarred: boolean;
-  records: ArchivedRecord[];
 }
 
-export interface ArchivedData {
+/** The data file's top level, known once the whole file has been read. */
+export interface ArchivedHeader {
   /** 1 when the file has none. */
   version: number;
   /** undefined when the file has no "tags". */
   tags: ArchivedTag[] | undefined;
-  items: ArchivedItem[];
+  items: number;
+  records: number;
+  /** Items that have keys after their "records" (their fields are complete only at their end). */
+  itemsWithLateFields: Set<number>;
 }
 
-/** Far beyond any real collection; keeps a hostile file from making the import run for ever. */
-export const MAX_ITEMS = 100_000;
-export const MAX_RECORDS = 1_000_000;
-export const MAX_TAGS = 100_000;
+/** What a reading of the data file is told, in file order; each call is awaited. */
+export interface DataFileVisitor {
+  /**
+   * An item's fields: before its records where `fieldsFirst` says the item has none after them,
+   * otherwise after its records.
+   */
+  item?(item: ArchivedItem, index: number): void | Promise<void>;
+  record?(record: ArchivedRecord, itemIndex: number): void | Promise<void>;
+  itemEnd?(index: number): void | Promise<void>;
+}
 
 const COLOR = /^#[0-9A-Fa-f]{6}$/;
 
@@ -235,6 +265,19 @@ function readTag(v: unknown, index: number): ArchivedTag {
   };
 }
 
+function readTags(v: unknown): ArchivedTag[] {
+  const top: Reader = new Reader('数据文件');
+  if (!Array.isArray(v)) top.fail('tags', v === null ? '为空' : '不是数组');
+  if (v.length > ARCHIVE_LIMITS.tags) throw new ArchiveFormatError(`数据文件中的标签超过${ARCHIVE_LIMITS.tags}个`);
+  const tags = v.map(readTag);
+  const ids = new Set<number>();
+  for (const t of tags) {
+    if (ids.has(t.id)) throw new ArchiveFormatError(`数据文件格式错误：标签ID重复: ${t.id}`);
+    ids.add(t.id);
+  }
+  return tags;
+}
+
 function readRecord(v: unknown, where: string): ArchivedRecord {
   const r: Reader = new Reader(where);
   if (!isObject(v)) r.fail('records', '不是对象');
@@ -255,63 +298,150 @@ function readRecord(v: unknown, where: string): ArchivedRecord {
   };
 }
 
-function readItem(v: unknown, index: number, counted: { records: number }): ArchivedItem {
-  const where = `第${index + 1}个物品`;
+/** An item's own fields; `fields` holds a "records" key only when it is not an array. */
+function readItem(fields: Obj, where: string, hasRecords: boolean): ArchivedItem {
   const r: Reader = new Reader(where);
-  if (!isObject(v)) r.fail('items', '不是对象');
-  const tags = r.array(v, 'tags') ?? [];
+  const tags = r.array(fields, 'tags') ?? [];
   if (!tags.every((t) => typeof t === 'string')) r.fail('tags', '不是文本数组');
   let tagIds: number[] | undefined;
-  if (r.has(v, 'tagIds')) {
-    const ids = r.array(v, 'tagIds');
+  if (r.has(fields, 'tagIds')) {
+    const ids = r.array(fields, 'tagIds');
     if (!ids || !ids.every((t) => typeof t === 'number' && Number.isSafeInteger(t))) r.fail('tagIds', '不是整数数组');
     tagIds = ids as number[];
   }
-  const aspect = r.optional(v, 'aspectRatio');
+  const aspect = r.optional(fields, 'aspectRatio');
   if (aspect !== undefined && (typeof aspect !== 'number' || !Number.isFinite(aspect) || aspect <= 0)) {
     r.fail('aspectRatio', '不是有效的数字');
   }
-  const starred = r.optional(v, 'isStarred');
+  const starred = r.optional(fields, 'isStarred');
   if (starred !== undefined && typeof starred !== 'boolean') r.fail('isStarred', '不是布尔值');
-  const records = r.array(v, 'records');
-  if (!records) r.fail('records', '缺失');
-  counted.records += records.length;
-  if (counted.records > MAX_RECORDS) throw new ArchiveFormatError(`数据文件中的记录超过${MAX_RECORDS}条`);
+  if (!hasRecords && !r.array(fields, 'records')) r.fail('records', '缺失');
   return {
-    name: r.text(v, 'name', true),
-    description: r.text(v, 'description', false) ?? '',
-    coverName: r.mediaName(v, 'coverImageUrl'),
-    createdAt: r.date(v, 'createdAt'),
+    name: r.text(fields, 'name', true),
+    description: r.text(fields, 'description', false) ?? '',
+    coverName: r.mediaName(fields, 'coverImageUrl'),
+    createdAt: r.date(fields, 'createdAt'),
     tags: tags as string[],
     tagIds,
-    exifInfo: r.map(v, 'exifInfo'),
+    exifInfo: r.map(fields, 'exifInfo'),
     aspectRatio: aspect as number | undefined,
     isStarred: starred === true,
-    records: records.map((rec, i) => readRecord(rec, `${where}的第${i + 1}条记录`)),
   };
 }
 
-/** Reads and checks the whole data file; throws ArchiveFormatError at the first fault. */
-export function readDataFile(json: unknown): ArchivedData {
-  if (!isObject(json)) throw new ArchiveFormatError('数据文件格式错误：内容不是对象');
-  const top: Reader = new Reader('数据文件');
-  const version = top.int(json, 'version', false) ?? 1;
-  if (version > DATA_VERSION) {
-    throw new ArchiveFormatError(`备份文件版本(${version})高于当前应用支持的版本(${DATA_VERSION})，请先更新应用`);
+const itemWhere = (index: number) => `第${index + 1}个物品`;
+
+/**
+ * Checks the data file as it streams past and tells the visitor each item and record; throws
+ * ArchiveFormatError at the first fault (JsonSyntaxError for text that is not JSON).
+ * `fieldsFirst(index)`: the item's fields are complete when its records begin (an earlier reading
+ * found no keys after them).
+ */
+export class DataFileReader {
+  private readonly scanner = new DataFileScanner();
+  private readonly topKeys = new Set<string>();
+  private version = 1;
+  private tags: ArchivedTag[] | undefined;
+  private sawItems = false;
+  private items = 0;
+  private records = 0;
+  private readonly late = new Set<number>();
+  // The item being read.
+  private fields: Obj = {};
+  private keys = new Set<string>();
+  private hasRecords = false;
+  private told = false;
+  private inItemRecords = 0;
+
+  constructor(
+    private readonly visitor: DataFileVisitor,
+    private readonly fieldsFirst: (index: number) => boolean = () => false,
+  ) {}
+
+  async feed(text: string): Promise<void> {
+    for (const e of this.scanner.feed(text)) await this.handle(e);
   }
-  const items = top.array(json, 'items');
-  if (!items) top.fail('items', '缺失');
-  if (items.length > MAX_ITEMS) throw new ArchiveFormatError(`数据文件中的物品超过${MAX_ITEMS}个`);
-  const rawTags = top.array(json, 'tags');
-  if (rawTags && rawTags.length > MAX_TAGS) throw new ArchiveFormatError(`数据文件中的标签超过${MAX_TAGS}个`);
-  const tags = rawTags?.map(readTag);
-  if (tags) {
-    const ids = new Set<number>();
-    for (const t of tags) {
-      if (ids.has(t.id)) throw new ArchiveFormatError(`数据文件格式错误：标签ID重复: ${t.id}`);
-      ids.add(t.id);
+
+  async end(): Promise<ArchivedHeader> {
+    for (const e of this.scanner.end()) await this.handle(e);
+    if (!this.sawItems) new Reader('数据文件').fail('items', '缺失');
+    return { version: this.version, tags: this.tags, items: this.items, records: this.records, itemsWithLateFields: this.late };
+  }
+
+  private topKey(key: string): void {
+    if (this.topKeys.has(key)) throw new ArchiveFormatError(`数据文件格式错误：重复的键"${key.slice(0, 40)}"`);
+    this.topKeys.add(key);
+  }
+
+  private async handle(e: DataFileEvent): Promise<void> {
+    switch (e.kind) {
+      case 'notObject':
+        throw new ArchiveFormatError('数据文件格式错误：内容不是对象');
+      case 'top':
+        this.topKey(e.key);
+        if (e.key === 'items') new Reader('数据文件').array({ items: e.value }, 'items');
+        else if (e.key === 'tags') this.tags = readTags(e.value);
+        else if (e.key === 'version') {
+          this.version = new Reader('数据文件').int({ version: e.value }, 'version', false) ?? 1;
+          if (this.version > DATA_VERSION) {
+            throw new ArchiveFormatError(`备份文件版本(${this.version})高于当前应用支持的版本(${DATA_VERSION})，请先更新应用`);
+          }
+        }
+        return;
+      case 'itemsStart':
+        this.topKey('items');
+        this.sawItems = true;
+        return;
+      case 'itemValue':
+        this.countItem();
+        return new Reader(itemWhere(e.index)).fail('items', '不是对象');
+      case 'itemStart':
+        this.countItem();
+        this.fields = {};
+        this.keys = new Set();
+        this.hasRecords = false;
+        this.told = false;
+        this.inItemRecords = 0;
+        return;
+      case 'itemField':
+        this.itemKey(e.key);
+        this.fields[e.key] = e.value;
+        if (this.hasRecords && !this.told) this.late.add(e.index);
+        return;
+      case 'recordsStart':
+        this.itemKey('records');
+        this.hasRecords = true;
+        if (this.fieldsFirst(e.index)) await this.tellItem(e.index);
+        return;
+      case 'record': {
+        this.inItemRecords++;
+        if (++this.records > ARCHIVE_LIMITS.records) throw new ArchiveFormatError(`数据文件中的记录超过${ARCHIVE_LIMITS.records}条`);
+        const record = readRecord(e.value, `${itemWhere(e.index)}的第${this.inItemRecords}条记录`);
+        await this.visitor.record?.(record, e.index);
+        return;
+      }
+      case 'itemEnd':
+        if (!this.told) await this.tellItem(e.index);
+        await this.visitor.itemEnd?.(e.index);
+        return;
+      case 'recordsEnd':
+      case 'itemsEnd':
+      case 'topEnd':
+        return;
     }
   }
-  const counted = { records: 0 };
-  return { version, tags, items: items.map((it, i) => readItem(it, i, counted)) };
+
+  private countItem(): void {
+    if (++this.items > ARCHIVE_LIMITS.items) throw new ArchiveFormatError(`数据文件中的物品超过${ARCHIVE_LIMITS.items}个`);
+  }
+
+  private itemKey(key: string): void {
+    if (this.keys.has(key)) throw new ArchiveFormatError(`数据文件格式错误：${itemWhere(this.items - 1)}有重复的键"${key.slice(0, 40)}"`);
+    this.keys.add(key);
+  }
+
+  private async tellItem(index: number): Promise<void> {
+    this.told = true;
+    await this.visitor.item?.(readItem(this.fields, itemWhere(index), this.hasRecords), index);
+  }
 }

@@ -1,9 +1,8 @@
-// Writes the backup archive as a stream: every media file goes from its file straight into the
-// archive file (stored), the data file last (deflated). Neither the archive nor the media are ever
-// held in memory whole.
-import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
+// Writes the backup archive as a stream: every media file straight from its file into the archive
+// file (stored), then the data file (deflated), item by item as the rows are read a second time.
+// Neither the archive, the data file nor the media are ever held in memory whole.
 import { clock } from '../platform/clock';
-import { files, joinPath, type FileWriter } from '../platform/files';
+import { files, joinPath } from '../platform/files';
 import { log } from '../platform/log';
 import { DatabaseHelper } from '../store/DatabaseHelper';
 import { formatDateText, LocalDateTime } from '../store/dateTime';
@@ -18,15 +17,9 @@ import {
   recordImageEntryName,
   recordVideoEntryName,
 } from './archiveNames';
-import {
-  DATA_VERSION,
-  encodeDataFile,
-  exportedItem,
-  exportedRecord,
-  exportedTag,
-  type ExportedData,
-  type ExportedRecord,
-} from './dataFile';
+import { ARCHIVE_LIMITS, megabytes } from './archiveLimits';
+import { DATA_VERSION, DataFileWriter, exportedItem, exportedRecord, exportedTag, type ExportedRecord } from './dataFile';
+import { ZipFileWriter } from './zipWriter';
 
 export interface ExportResult {
   /** Absolute path of the archive. */
@@ -37,96 +30,25 @@ export interface ExportResult {
   missingFiles: string[];
 }
 
-/** The archive format has 32-bit sizes and offsets; stop well before them. */
-export const MAX_ARCHIVE_BYTES = 0xffff_ffff - 64 * 1024 * 1024;
-/** Archive bytes gathered before one write to the file. */
-const WRITE_BATCH_BYTES = 8 * 1024 * 1024;
+/** Files opened ahead of the one being written. */
+const LOOKAHEAD = 8;
+/** Files up to this size are read whole when opened ahead; larger ones stream as they are written. */
+const READ_AHEAD_BYTES = 1024 * 1024;
 
-/** The archive being written: fflate's output collected and written out in large pieces. */
-class ArchiveSink {
-  private pending: Uint8Array[] = [];
-  private pendingBytes = 0;
-  private failure: Error | undefined;
-  private ended = false;
-  written = 0;
-  readonly zip: Zip;
-
-  constructor(private readonly writer: FileWriter) {
-    this.zip = new Zip((err, chunk, final) => {
-      if (err) {
-        this.failure ??= err;
-        return;
-      }
-      this.pending.push(chunk);
-      this.pendingBytes += chunk.byteLength;
-      if (final) this.ended = true;
-    });
-  }
-
-  private check(): void {
-    if (this.failure) throw this.failure;
-    if (this.written + this.pendingBytes > MAX_ARCHIVE_BYTES) throw new Error('备份文件超过4GB，无法导出');
-  }
-
-  /** Writes out what has gathered, once there is enough (or always when `all`). */
-  async drain(all = false): Promise<void> {
-    this.check();
-    if (this.pendingBytes === 0 || (!all && this.pendingBytes < WRITE_BATCH_BYTES)) return;
-    const parts = this.pending;
-    const bytes = this.pendingBytes;
-    this.pending = [];
-    this.pendingBytes = 0;
-    await this.writer.write(parts.length === 1 ? parts[0] : new Blob(parts as Uint8Array<ArrayBuffer>[]));
-    this.written += bytes;
-  }
-
-  /** Streams one file into a stored entry. */
-  async addFile(entryName: string, path: string): Promise<void> {
-    const blob = await files().readBlob(path);
-    const entry = new ZipPassThrough(entryName);
-    entry.mtime = clock().now();
-    this.zip.add(entry);
-    const reader = blob.stream().getReader();
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        entry.push(value);
-        await this.drain();
-      }
-    } finally {
-      reader.releaseLock();
-    }
-    entry.push(new Uint8Array(0), true);
-    await this.drain();
-  }
-
-  async addDeflated(entryName: string, data: Uint8Array): Promise<void> {
-    const entry = new ZipDeflate(entryName, { level: 6 });
-    entry.mtime = clock().now();
-    this.zip.add(entry);
-    entry.push(data, true);
-    await this.drain();
-  }
-
-  async end(): Promise<void> {
-    this.zip.end();
-    await this.drain(true);
-    if (!this.ended) throw new Error('ZIP文件未正确结束');
-  }
-}
-
-/** A media file that can go into the archive: an absolute path with a readable file. */
-async function usable(path: string | undefined): Promise<boolean> {
-  if (!path || !path.startsWith('/')) return false;
+/**
+ * The media file, when it can go into the archive (an absolute path with a readable file): its
+ * bytes when small, else the file to stream from.
+ */
+async function openMedia(path: string): Promise<Uint8Array | Blob | undefined> {
+  if (!path.startsWith('/')) return undefined;
+  let blob: Blob;
   try {
-    const st = await files().stat(path);
-    if (st.type === 'file') return true;
+    blob = await files().readBlob(path);
   } catch {
-    // Missing.
+    log('源文件不存在，跳过复制: ', path);
+    return undefined;
   }
-  log('源文件不存在，跳过复制: ', path);
-  return false;
+  return blob.size <= READ_AHEAD_BYTES ? new Uint8Array(await blob.arrayBuffer()) : blob;
 }
 
 async function removeLeftOverStaging(): Promise<void> {
@@ -152,42 +74,74 @@ export async function removeOlderArchives(keep: string): Promise<void> {
   }
 }
 
+/** Stops an export the import could not take back. */
+function beyondImport(what: string): Error {
+  return new Error(`${what}，超出导入的上限，无法导出`);
+}
+
 export async function writeArchive(db: DatabaseHelper = DatabaseHelper.instance): Promise<ExportResult> {
   const items = await db.getAllItemsByCreatedAt();
   log('导出数据: 找到 ', items.length, ' 个物品');
   const tags = await db.getTagsForExport();
   log('导出数据: 找到 ', tags.length, ' 个标签');
+  if (items.length > ARCHIVE_LIMITS.items) throw beyondImport(`物品超过${ARCHIVE_LIMITS.items}个`);
+  if (tags.length > ARCHIVE_LIMITS.tags) throw beyondImport(`标签超过${ARCHIVE_LIMITS.tags}个`);
 
   await removeLeftOverStaging();
   const docs = files().documentsDir;
   if (!(await files().exists(docs))) await files().mkdirs(docs);
   const path = joinPath(docs, archiveFileName(clock().now().getTime()));
-  const data: ExportedData = {
-    version: DATA_VERSION,
-    exportDate: formatDateText(LocalDateTime.now()),
-    items: [],
-    tags: tags.map(exportedTag),
-  };
   const missingFiles: string[] = [];
-  let records = 0;
+  // What went in, by id: the data file names only these.
+  const covers = new Set<number>();
+  const pictures = new Set<number>();
+  const videos = new Set<number>();
   let entries = 0;
+  let records = 0;
 
   const writer = await files().openWriter(path);
-  const sink = new ArchiveSink(writer);
-  const add = async (entryName: string, source: string) => {
-    log('添加文件到ZIP: ', entryName);
-    await sink.addFile(entryName, source);
-    entries++;
-  };
-  /** The entry's bare name when the file went in; null when it is missing. */
-  const include = async (folder: string, name: string, source: string | undefined): Promise<string | null> => {
-    if (!source) return null;
-    if (!(await usable(source))) {
-      missingFiles.push(source);
-      return null;
+  const zip = new ZipFileWriter(writer, clock().now());
+  /** A media file of one item: where it goes, the set its row's id joins when it went in, and the log texts. */
+  interface Candidate {
+    folder: string;
+    name: string;
+    source: string | undefined;
+    id: number;
+    into: Set<number>;
+    copied: string;
+    notCopied: string;
+  }
+  /**
+   * Adds the item's media files in order. A few files ahead are opened (and small ones read)
+   * while one is written: with many small files the archive would otherwise wait on each opening.
+   */
+  const includeAll = async (list: Candidate[]) => {
+    const opened: (Promise<Uint8Array | Blob | undefined> | undefined)[] = [];
+    const open = (i: number) => {
+      if (opened[i] || !list[i].source) return;
+      const p = openMedia(list[i].source!);
+      p.catch(() => undefined);
+      opened[i] = p;
+    };
+    for (let i = 0; i < list.length; i++) {
+      for (let k = i; k < Math.min(list.length, i + LOOKAHEAD); k++) open(k);
+      const c = list[i];
+      const blob = await opened[i];
+      opened[i] = undefined;
+      if (!blob) {
+        if (c.source) {
+          missingFiles.push(c.source);
+          log(c.notCopied, c.source);
+        }
+        continue;
+      }
+      // The data file is an entry too.
+      if (++entries >= ARCHIVE_LIMITS.entries) throw beyondImport(`备份中的文件超过${ARCHIVE_LIMITS.entries}个`);
+      log('添加文件到ZIP: ', `${c.folder}/${c.name}`);
+      await zip.addStored(`${c.folder}/${c.name}`, blob);
+      c.into.add(c.id);
+      log(c.copied, c.name);
     }
-    await add(`${folder}/${name}`, source);
-    return name;
   };
 
   try {
@@ -195,31 +149,63 @@ export async function writeArchive(db: DatabaseHelper = DatabaseHelper.instance)
       log('处理物品: ', item.name, ' (ID: ', item.id, ')');
       const itemRecords = await db.getRecordsForItem(item.id);
       log('  - 找到 ', itemRecords.length, ' 条记录');
-      const cover = await include(ARCHIVE_IMAGES, coverEntryName(item.id, item.coverImageUrl), item.coverImageUrl);
-      if (cover) log('  - 复制物品封面图片成功: ', cover);
-      else if (item.coverImageUrl) log('  - 警告: 无法复制物品封面图片: ', item.coverImageUrl);
-      const out: ExportedRecord[] = [];
+      records += itemRecords.length;
+      if (records > ARCHIVE_LIMITS.records) throw beyondImport(`记录超过${ARCHIVE_LIMITS.records}条`);
+      const list: Candidate[] = [
+        {
+          folder: ARCHIVE_IMAGES,
+          name: coverEntryName(item.id, item.coverImageUrl),
+          source: item.coverImageUrl,
+          id: item.id,
+          into: covers,
+          copied: '  - 复制物品封面图片成功: ',
+          notCopied: '  - 警告: 无法复制物品封面图片: ',
+        },
+      ];
       for (const r of itemRecords) {
         log('  - 处理记录 ID: ', r.id);
-        const image = await include(ARCHIVE_IMAGES, recordImageEntryName(r.id, r.imageUrl), r.imageUrl);
-        if (image) log('    - 复制记录图片成功: ', image);
-        else if (r.imageUrl) log('    - 警告: 无法复制记录图片，记录仍然导出: ', r.imageUrl);
-        const video = await include(ARCHIVE_VIDEOS, recordVideoEntryName(r.id, r.videoUrl ?? ''), r.videoUrl);
-        if (video) log('    - 复制记录视频成功: ', video);
-        else if (r.videoUrl) log('    - 警告: 无法复制记录视频: ', r.videoUrl);
-        out.push(exportedRecord(r, image ?? '', video));
+        const image = { folder: ARCHIVE_IMAGES, name: recordImageEntryName(r.id, r.imageUrl), source: r.imageUrl, into: pictures };
+        const video = { folder: ARCHIVE_VIDEOS, name: recordVideoEntryName(r.id, r.videoUrl ?? ''), source: r.videoUrl, into: videos };
+        list.push(
+          { ...image, id: r.id, copied: '    - 复制记录图片成功: ', notCopied: '    - 警告: 无法复制记录图片，记录仍然导出: ' },
+          { ...video, id: r.id, copied: '    - 复制记录视频成功: ', notCopied: '    - 警告: 无法复制记录视频: ' },
+        );
       }
-      records += out.length;
-      data.items.push(exportedItem(item, cover, out));
-      log('  - 物品 ', item.name, ' 导出成功，包含 ', out.length, ' 条记录');
+      await includeAll(list);
     }
+
     log('写入数据文件: ', DATA_FILE);
     log('添加文件到ZIP: ', DATA_FILE);
-    await sink.addDeflated(DATA_FILE, encodeDataFile(data));
-    entries++;
-    await sink.end();
+    const dataFile = zip.openDeflated(DATA_FILE);
+    const encoder = new TextEncoder();
+    let dataBytes = 0;
+    const write = async (text: string) => {
+      const bytes = encoder.encode(text);
+      dataBytes += bytes.byteLength;
+      if (dataBytes > ARCHIVE_LIMITS.dataFileBytes) throw beyondImport(`数据文件超过${megabytes(ARCHIVE_LIMITS.dataFileBytes)}`);
+      await dataFile.write(bytes);
+    };
+    const text = new DataFileWriter();
+    await write(text.start(DATA_VERSION, formatDateText(LocalDateTime.now())));
+    records = 0;
+    for (const item of items) {
+      // Read again: the first reading's records are long gone, so only one item's are held at a time.
+      const out: ExportedRecord[] = (await db.getRecordsForItem(item.id)).map((r) =>
+        exportedRecord(
+          r,
+          pictures.has(r.id) ? recordImageEntryName(r.id, r.imageUrl) : '',
+          videos.has(r.id) ? recordVideoEntryName(r.id, r.videoUrl ?? '') : null,
+        ),
+      );
+      records += out.length;
+      await write(text.item(exportedItem(item, covers.has(item.id) ? coverEntryName(item.id, item.coverImageUrl) : null, out)));
+      log('  - 物品 ', item.name, ' 导出成功，包含 ', out.length, ' 条记录');
+    }
+    await write(text.end(tags.map(exportedTag)));
+    await dataFile.end();
+    await zip.end();
     await writer.close();
-    log('ZIP文件创建完成，共添加 ', entries, ' 个文件');
+    log('ZIP文件创建完成，共添加 ', entries + 1, ' 个文件');
   } catch (e) {
     log('创建ZIP文件过程中出错: ', e);
     await writer.abort();
@@ -235,5 +221,5 @@ export async function writeArchive(db: DatabaseHelper = DatabaseHelper.instance)
   log('ZIP文件创建成功');
   await removeOlderArchives(path);
   if (missingFiles.length > 0) log('导出数据: ', missingFiles.length, ' 个媒体文件缺失，未包含在备份中');
-  return { path, items: data.items.length, records, missingFiles };
+  return { path, items: items.length, records, missingFiles };
 }

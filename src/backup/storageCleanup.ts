@@ -4,7 +4,6 @@ import { baseName, files, joinPath } from '../platform/files';
 import { log } from '../platform/log';
 import type { DatabaseHelper } from '../store/DatabaseHelper';
 import { IMAGES_DIR, ITEM_COVERS_DIR, VIDEOS_DIR } from '../store/mediaPaths';
-import type { ItemModel } from '../store/models';
 
 export const CLEANED_DIRS = [IMAGES_DIR, VIDEOS_DIR, ITEM_COVERS_DIR] as const;
 
@@ -31,28 +30,22 @@ export interface ReferencedSet {
 }
 
 /**
- * From the resolved paths of the items and records, and the texts the rows store (which may be
- * relative or point at a moved file): a file named by either, by path or by bare name, stays.
+ * From the media texts the rows store (which may be relative or point at a moved file): a file
+ * named by one, by path or by bare name, stays. Whatever a stored text resolves to is one of these
+ * (the path itself, or a file of its bare name), so the rows' resolved paths add nothing, and no
+ * record with its EXIF needs to be read.
  */
-export function referencedSet(items: readonly ItemModel[], storedPaths: readonly string[]): ReferencedSet {
+export function referencedSet(storedPaths: readonly string[]): ReferencedSet {
   const docs = files().documentsDir;
   const paths = new Set<string>();
   const names = new Set<string>();
-  const add = (p: string | undefined) => {
-    if (!p) return;
+  for (const p of storedPaths) {
+    if (!p) continue;
     const absolute = normalizePath(p.startsWith('/') ? p : `${docs}/${p}`);
     paths.add(absolute);
     const name = baseName(absolute);
     if (name !== '') names.add(name);
-  };
-  for (const item of items) {
-    add(item.coverImageUrl);
-    for (const r of item.records) {
-      add(r.imageUrl);
-      add(r.videoUrl);
-    }
   }
-  for (const p of storedPaths) add(p);
   return { paths, names };
 }
 
@@ -100,12 +93,11 @@ export async function deleteOrphansInDir(folder: string, referenced: ReferencedS
 
 /** Reads what the rows name (a database error reaches the caller, nothing deleted), then cleans. */
 export async function deleteOrphanMedia(db: DatabaseHelper): Promise<number> {
-  const items = await db.getAllItems();
   const stored = await db.getStoredMediaPaths();
   let freed = 0;
   try {
     log('开始清理孤立的媒体文件');
-    const referenced = referencedSet(items, stored);
+    const referenced = referencedSet(stored);
     for (const dir of CLEANED_DIRS) freed += await deleteOrphansInDir(dir, referenced);
     log('完成清理孤立的媒体文件');
   } catch (e) {

@@ -9,6 +9,7 @@ import type { VideoPlayer } from '../platform/video';
 import { LivePhotoBadge } from '../media/LivePhotoBadge';
 import { SmallSpinner } from '../media/LocalFileImage';
 import { RecordImage } from '../media/RecordImage';
+import { usePageLeave } from '../shell/pageContext';
 import type { RecordModel } from '../store';
 import { useNotifier } from '../ui/useNotifier';
 import { useScale } from '../ui/useScale';
@@ -138,6 +139,8 @@ function useProvider(record: RecordModel): MediaProvider {
     return new MediaProvider(String(id), videoUrl);
   }, [id, videoUrl, mediaType]);
   useEffect(() => () => provider.dispose(), [provider]);
+  // The page it is on may stay on screen a while after it is left: its player stops then.
+  usePageLeave(() => provider.disposeController());
   return provider;
 }
 

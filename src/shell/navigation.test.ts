@@ -165,16 +165,37 @@ describe('page results', () => {
     await expect(result).resolves.toEqual({ hasModifications: true });
   });
 
-  it('a system back handler that takes the back keeps the page', () => {
+  it.each<[string, (nav: AppNavigator, history: FakeHistory) => void]>([
+    ['its back arrow', (nav) => nav.back()],
+    ['the browser back', (_nav, history) => history.browserBack()],
+    ['the system back', (nav) => nav.systemBack()],
+    ['a route replacement', (nav) => nav.goLocation('/')],
+    ['the router replacing it', (nav, history) => {
+      history.entries[history.index] = { key: 'replaced', location: '/settings' };
+      nav.sync({ key: 'replaced', location: '/settings', action: 'REPLACE' });
+    }],
+    ['the browser going back over it and a page above', (nav, history) => {
+      void nav.pushLocation('/settings');
+      history.index = 0;
+      nav.sync({ key: history.entries[0].key, location: '/', action: 'POP' });
+    }],
+  ])('a page left by %s hears it once, before its opener hears the result', async (_way, leave) => {
+    const heard: string[] = [];
+    const result = nav.pushLocation('/timeline/preview').then(() => heard.push('opener'));
+    const id = nav.top!.id;
+    nav.onLeave(id, () => heard.push('left'));
+    const covered = nav.onLeave(id, () => heard.push('covered'));
+    covered();
+    // Covering the page is not leaving it.
     void nav.pushLocation('/settings');
-    const handled: string[] = [];
-    nav.setSystemBackHandler(nav.top!.id, () => {
-      handled.push('x');
-      return true;
-    });
-    nav.systemBack();
-    expect(handled).toEqual(['x']);
-    expect(nav.locations).toEqual(['/', '/settings']);
+    nav.back();
+    expect(heard).toEqual([]);
+    leave(nav, history);
+    leave(nav, history);
+    await Promise.race([result, Promise.resolve()]);
+    expect(heard[0]).toBe('left');
+    expect(heard.filter((h) => h === 'left')).toHaveLength(1);
+    expect(nav.isOpen(id)).toBe(false);
   });
 
   it('browser back over several pages closes each with its own result, top first', async () => {

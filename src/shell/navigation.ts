@@ -3,6 +3,7 @@
 // The page's back arrow, the browser's back and the system back all give the same
 // result: the one the page registered as its back result.
 import { log } from '../platform/log';
+import { backLayers } from '../ui/backLayers';
 import {
   decideRoute,
   homePath,
@@ -25,6 +26,8 @@ export interface HistoryAdapter {
   back(): void;
   /** Leaves the app. */
   exit(): void;
+  /** Its back is a history step whose arrival (popstate) comes later. */
+  readonly backArrivesLater?: boolean;
 }
 
 export type LocationAction = 'PUSH' | 'REPLACE' | 'POP';
@@ -38,8 +41,6 @@ export interface LocationChange {
 }
 
 export type BackResultProvider = () => unknown;
-/** Returns true when the page handled the system back itself. */
-export type SystemBackHandler = () => boolean;
 
 export interface NavEntry {
   readonly id: number;
@@ -48,8 +49,9 @@ export interface NavEntry {
   readonly hasExtra: boolean;
   key: string | undefined;
   backResult: BackResultProvider | undefined;
-  systemBack: SystemBackHandler | undefined;
   settle: ((result: unknown) => void) | undefined;
+  /** Run once when the page leaves the stack, whichever way it is left. */
+  readonly leaving: Set<() => void>;
 }
 
 type Binding = { kind: 'bind'; entry: NavEntry } | { kind: 'rebindTop' };
@@ -64,8 +66,8 @@ function makeEntry(location: string, extra: unknown, hasExtra: boolean, settle?:
     hasExtra,
     key: undefined,
     backResult: undefined,
-    systemBack: undefined,
     settle,
+    leaving: new Set(),
   };
 }
 
@@ -101,6 +103,15 @@ export class AppNavigator {
   private history(): HistoryAdapter {
     if (!this.adapter) throw new Error('导航尚未就绪');
     return this.adapter;
+  }
+
+  /**
+   * Moves the router after the back layers' own history steps, with the router attached
+   * then. A page that is left loses its layers' entries first.
+   */
+  private move(step: (h: HistoryAdapter) => void, leaving: boolean, isBack = false): void {
+    const history = this.history();
+    backLayers.pageMove(() => step(this.adapter ?? history), { leaving, expectsPop: isBack && history.backArrivesLater === true });
   }
 
   /** Whether the lock check has let this run through. */
@@ -140,7 +151,7 @@ export class AppNavigator {
       this.stack.push(entry);
       this.bindings.push({ kind: 'bind', entry });
       this.changed();
-      this.history().push(location);
+      this.move((h) => h.push(location), false);
     });
   }
 
@@ -152,7 +163,7 @@ export class AppNavigator {
     this.bindings = [{ kind: 'bind', entry }];
     for (const e of closed) this.settle(e, undefined);
     this.changed();
-    this.history().replaceRoot(location);
+    this.move((h) => h.replaceRoot(location), true);
   }
 
   /** Closes the top page with a result. The last page gives way to "/" (or leaves the app there). */
@@ -169,7 +180,7 @@ export class AppNavigator {
     this.bindings.push({ kind: 'rebindTop' });
     this.settle(top, result);
     this.changed();
-    this.history().back();
+    this.move((h) => h.back(), true, true);
   }
 
   /** Closes the top page with the result it registered for going back (its back arrow). */
@@ -179,11 +190,13 @@ export class AppNavigator {
     this.pop(this.backResultOf(top));
   }
 
-  /** The system back action: the top page may handle it itself, else it closes as by its back arrow. */
+  /**
+   * The system back from a key (the browser's back is a history step and comes through
+   * sync): the top layer over the page hears it first; with none, the page closes as by
+   * its back arrow.
+   */
   systemBack(): void {
-    const top = this.top;
-    if (!top) return;
-    if (top.systemBack?.()) return;
+    if (backLayers.back()) return;
     this.back();
   }
 
@@ -192,9 +205,17 @@ export class AppNavigator {
     if (e) e.backResult = provider;
   }
 
-  setSystemBackHandler(entryId: number, handler: SystemBackHandler | undefined): void {
+  /** Runs `fn` once when the entry's page leaves the stack; returns the unsubscribe. */
+  onLeave(entryId: number, fn: () => void): () => void {
     const e = this.entryById(entryId);
-    if (e) e.systemBack = handler;
+    if (!e) return () => undefined;
+    e.leaving.add(fn);
+    return () => e.leaving.delete(fn);
+  }
+
+  /** Whether the entry's page is still in the stack. */
+  isOpen(entryId: number): boolean {
+    return this.stack.some((e) => e.id === entryId);
   }
 
   entryByKey(key: string): NavEntry | undefined {
@@ -278,6 +299,7 @@ export class AppNavigator {
       const next = makeEntry(change.location, undefined, false, old.settle);
       old.settle = undefined;
       this.stack[this.stack.length - 1] = next;
+      this.left(old);
       this.bind(next, change);
       return next;
     }
@@ -356,9 +378,23 @@ export class AppNavigator {
   }
 
   private settle(e: NavEntry, result: unknown): void {
+    // A page closes first, then its opener hears the result.
+    this.left(e);
     const s = e.settle;
     e.settle = undefined;
     s?.(result);
+  }
+
+  private left(e: NavEntry): void {
+    const handlers = [...e.leaving];
+    e.leaving.clear();
+    for (const fn of handlers) {
+      try {
+        fn();
+      } catch (err) {
+        log('页面离开处理失败: ', err);
+      }
+    }
   }
 
   /** Forgets everything; for tests. */

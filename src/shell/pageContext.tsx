@@ -51,10 +51,11 @@ export function useBackResult<T extends AnyRoute>(route: T, provider: () => Resu
 }
 
 /**
- * Takes the system back action while this page is on top; the handler returns
- * true when it handled it (the page stays), false to close the page as usual.
+ * Runs `handler` once when this page leaves the stack: by its back arrow, the browser's
+ * or the system back, or a route replacement. The router keeps a left page mounted for
+ * a while, so its timers, players, cameras and generations stop here, not at unmount.
  */
-export function useSystemBack(handler: () => boolean): void {
+export function usePageLeave(handler: () => void): void {
   const entry = useEntry();
   const ref = useRef(handler);
   useLayoutEffect(() => {
@@ -62,8 +63,12 @@ export function useSystemBack(handler: () => boolean): void {
   });
   useEffect(() => {
     if (!entry) return;
-    appNavigator.setSystemBackHandler(entry.id, () => ref.current());
-    return () => appNavigator.setSystemBackHandler(entry.id, undefined);
+    // Left before it was even set up (a quick back while its code loaded).
+    if (!appNavigator.isOpen(entry.id)) {
+      ref.current();
+      return;
+    }
+    return appNavigator.onLeave(entry.id, () => ref.current());
   }, [entry]);
 }
 

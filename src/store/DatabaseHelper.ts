@@ -66,6 +66,9 @@ function columnList(values: Values): string[] {
 
 type Table = 'items' | 'records' | 'tags' | 'user_info';
 
+/** Rows of one multi-row insert: 9 columns each stays far below the engine's limit on arguments. */
+const RECORDS_PER_INSERT = 100;
+
 async function insertRow(db: SqlExecutor, table: Table, values: Values, replace: boolean): Promise<number> {
   const cols = columnList(values);
   const sql =
@@ -504,6 +507,25 @@ export class DatabaseHelper {
   async insertRecord(itemId: number, record: RecordModel): Promise<number> {
     const db = await this.executor();
     return insertRow(db, 'records', recordToRow(itemId, record), true);
+  }
+
+  /**
+   * New rows for many records of one item, a hundred to a statement (a restore inserts tens of
+   * thousands; one request each would dominate it). All or none when not in a transaction.
+   */
+  async insertRecords(itemId: number, records: readonly RecordModel[]): Promise<void> {
+    if (records.length === 0) return;
+    await this.atomic(async (tx) => {
+      for (let at = 0; at < records.length; at += RECORDS_PER_INSERT) {
+        const rows = records.slice(at, at + RECORDS_PER_INSERT).map((r) => recordToRow(itemId, r));
+        const cols = columnList(rows[0]);
+        const one = `(${cols.map(() => '?').join(', ')})`;
+        await tx.run(
+          `INSERT INTO records (${cols.join(', ')}) VALUES ${rows.map(() => one).join(', ')}`,
+          rows.flatMap((row) => cols.map((c) => row[c as keyof typeof row])),
+        );
+      }
+    });
   }
 
   async updateRecord(record: RecordModel): Promise<void> {

@@ -225,6 +225,27 @@ describe('records', () => {
       { date: '2024-01-03T10:00:00.000', imageUrl: 'images/r3.jpg', mediaType: 'image', videoUrl: null, duration: null, selectedColor: null },
     ]);
   });
+
+  it('insertRecords writes the same rows as insertRecord one by one, past one statement\'s worth', async () => {
+    const records = Array.from({ length: 250 }, (_, i) =>
+      record((i % 28) + 1, {
+        description: i % 3 ? '' : `第${i}条`,
+        exifInfo: i % 2 ? {} : { Make: 'Cam', FNumber: `${i}/5` },
+        mediaType: i % 5 ? 'image' : 'video',
+        videoUrl: i % 5 ? undefined : `/documents/videos/v${i}.mp4`,
+        duration: i % 5 ? undefined : i,
+        selectedColor: i % 4 ? undefined : '#A1B2C3',
+      }),
+    );
+    const one = await db.insertItem(item('one by one'));
+    for (const r of records) await db.insertRecord(one, r);
+    const many = await db.insertItem(item('together'));
+    await db.insertRecords(many, records);
+    const rows = (id: number) => raw().then((d) => d.query('SELECT * FROM records WHERE itemId = ? ORDER BY id', [id]));
+    const strip = (list: Record<string, unknown>[]) => list.map(({ id: _id, itemId: _item, ...rest }) => rest);
+    expect(strip(await rows(many))).toEqual(strip(await rows(one)));
+    expect((await rows(many)).length).toBe(250);
+  });
 });
 
 describe('deleting (mended: rows first in one transaction, then files)', () => {

@@ -1,5 +1,4 @@
-// The timeline's dialogs and bottom sheets: the app's modal with the timeline's
-// looks. A dialog that cannot be dismissed is not closed by the system back either.
+// The timeline's dialogs and bottom sheets: the app's modal with the timeline's looks.
 import type { ReactNode } from 'react';
 import { openModal, type CloseDialog, type ModalHandle } from '../ui/modal';
 import './timeline.css';
@@ -9,7 +8,10 @@ export type OverlayHandle<T> = ModalHandle<T>;
 
 export interface OverlayOptions {
   sheet?: boolean;
+  /** Whether a tap outside closes it; true unless false. */
   dismissible?: boolean;
+  /** Whether the system back closes it; true unless false. */
+  backDismisses?: boolean;
   testId?: string;
 }
 
@@ -18,7 +20,7 @@ export function openOverlay<T>(render: (close: Close<T>) => ReactNode, options: 
     cssClass: options.sheet ? 'timeline-sheet' : 'timeline-dialog',
     hostClass: 'timeline-overlay-host',
     dismissible: options.dismissible,
-    backDismisses: options.dismissible !== false,
+    backDismisses: options.backDismisses,
     testId: options.testId,
   });
 }

@@ -2,6 +2,7 @@
 import { alertController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { backLayers } from './backLayers';
 import type { DialogButton, DialogRequest } from './dialogs';
 
 let defined = false;
@@ -61,8 +62,15 @@ export async function presentDialog<T>(request: DialogRequest<T>): Promise<T | u
       cssClass: b.color ? `app-dialog-button-${b.color}` : undefined,
     })),
   });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
+  // The back closes it with no answer, as a tap outside would.
+  const layer = backLayers.open({ name: 'alert', onBack: () => void alert.dismiss(undefined, 'backdrop') });
+  let role: string | undefined;
+  try {
+    await alert.present();
+    ({ role } = await alert.onDidDismiss());
+  } finally {
+    layer.close();
+  }
   const chosen = request.buttons.find((b) => roleOf(b) === role);
   return chosen?.value as T | undefined;
 }

@@ -3,6 +3,7 @@
 import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import type { ReactNode } from 'react';
+import { backLayers } from './backLayers';
 import { createOverlayRoot } from './overlayRoot';
 import './dialogs.css';
 
@@ -11,8 +12,8 @@ export type CloseDialog<T> = (result?: T) => void;
 export interface ModalOptions {
   /** Whether a tap outside closes it; true unless false. */
   dismissible?: boolean;
-  /** Whether the system back may close it; true unless false. */
-  backDismisses?: boolean;
+  /** Whether the system back may close it, asked at each back; true unless false. */
+  backDismisses?: boolean | (() => boolean);
   /** The modal's class, for its size and look; "app-dialog" unless given. */
   cssClass?: string;
   /** The host element's class. */
@@ -50,24 +51,31 @@ export function openModal<T = unknown>(render: (close: CloseDialog<T>) => ReactN
     value = v;
     void modal?.dismiss();
   };
+  const backDismisses = options.backDismisses ?? true;
+  const layer = backLayers.open({ name: options.testId ?? 'modal', onBack: () => close(), dismissible: backDismisses });
   const result = (async () => {
-    // Drawn before the modal measures itself.
-    overlay.render(render(close), true);
-    modal = await modalController.create({
-      component: overlay.host,
-      cssClass: options.cssClass ?? 'app-dialog',
-      backdropDismiss: options.dismissible !== false,
-      canDismiss: options.backDismisses === false ? async () => closing : true,
-      htmlAttributes: options.testId ? { 'data-testid': options.testId } : {},
-    });
-    nameDialog(modal, overlay.host);
-    if (!closing) {
-      await modal.present();
-      await modal.onDidDismiss();
+    try {
+      // Drawn before the modal measures itself.
+      overlay.render(render(close), true);
+      modal = await modalController.create({
+        component: overlay.host,
+        cssClass: options.cssClass ?? 'app-dialog',
+        backdropDismiss: options.dismissible !== false,
+        // Only its own close ends a dialog that the back may not close.
+        canDismiss: backDismisses === true ? true : async () => closing,
+        htmlAttributes: options.testId ? { 'data-testid': options.testId } : {},
+      });
+      nameDialog(modal, overlay.host);
+      if (!closing) {
+        await modal.present();
+        await modal.onDidDismiss();
+      }
+    } finally {
+      closing = true;
+      open = false;
+      layer.close();
+      overlay.dispose();
     }
-    closing = true;
-    open = false;
-    overlay.dispose();
     return value;
   })();
   return { result, close, isOpen: () => open };

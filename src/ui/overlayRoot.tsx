@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { backLayers } from './backLayers';
 
 export interface OverlayRoot {
   readonly host: HTMLElement;
@@ -48,7 +49,9 @@ export function createOverlayRoot(options: OverlayRootOptions = {}): OverlayRoot
  * Mounts an overlay and settles with its answer. `answer` settles at once (a row
  * that opens a file chooser cannot wait for the closing animation); `closed` ends
  * the root once the overlay has gone, settling with `fallback` when nothing was
- * answered.
+ * answered. While mounted it is a back layer: the back dismisses the modal it holds
+ * as a tap outside would (so its own dismiss handling runs), or ends an overlay
+ * without a modal.
  */
 export function mountOverlay<T>(
   fallback: T,
@@ -65,8 +68,17 @@ export function mountOverlay<T>(
     };
     const closed = () => {
       answer(fallback);
+      layer.close();
       overlay.dispose();
     };
+    const layer = backLayers.open({
+      name: options.className ?? 'overlay',
+      onBack: () => {
+        const modal = overlay.host.querySelector('ion-modal');
+        if (modal) void modal.dismiss(undefined, 'backdrop');
+        else closed();
+      },
+    });
     overlay.render(render(answer, closed), options.sync);
   });
 }

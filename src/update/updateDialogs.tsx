@@ -48,10 +48,8 @@ type BackupPhase = { kind: 'initial' } | { kind: 'backingUp' } | { kind: 'done';
 /** Exports everything and hands the archive over; the path only when the hand-over happened. */
 async function runUpgradeBackup(): Promise<{ ok: true; path?: string } | { ok: false; error: string }> {
   try {
-    const backup = BackupService.instance;
-    const { path } = await backup.exportData();
-    await backup.shareBackupFile(path);
-    return { ok: true, path };
+    const { result } = await BackupService.instance.exportAndShare();
+    return { ok: true, path: result.path };
   } catch (e) {
     return { ok: false, error: e instanceof Error ? e.message : String(e) };
   }
@@ -176,12 +174,14 @@ function OtaUpdate(props: { state: OtaUpdateDialogState }) {
 }
 
 function otaUpdateDialog(downloadUrl: string, callbacks: { onCancel(): void; onFallback(): void }): Promise<void> {
+  let state: OtaUpdateDialogState | undefined;
   return presentModal<void>(
     (close) => {
-      const state = new OtaUpdateDialogState(downloadUrl, { ...callbacks, close: () => close() });
+      state = new OtaUpdateDialogState(downloadUrl, { ...callbacks, close: () => close() });
       return <OtaUpdate state={state} />;
     },
-    { dismissible: false, testId: 'ota-update-dialog' },
+    // The back closes it, with no callback, only while the download may be cancelled (not while installing).
+    { dismissible: false, backDismisses: () => state?.cancellable ?? false, testId: 'ota-update-dialog' },
   ).then(() => undefined);
 }
 

@@ -2,7 +2,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { logoWechat, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { usePageNavigator } from '../../shell/pageContext';
+import { usePageLeave, usePageNavigator } from '../../shell/pageContext';
 import { useNotifier } from '../../ui/useNotifier';
 import { AccountFormPage } from '../AccountFormPage';
 import { AccountInput } from '../AccountInputs';
@@ -36,6 +36,11 @@ export function AuthPage() {
       state.dispose();
     };
   }, [state, life]);
+  // Its countdown and listeners stop when the page is left, not when it unmounts later.
+  usePageLeave(() => {
+    life.hide();
+    state.dispose();
+  });
 
   const login = state.isLoginMode;
   return (

@@ -4,7 +4,7 @@ import { logOutOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { log } from '../../platform/log';
 import { AppBackButton } from '../../shell/AppBackButton';
-import { usePageNavigator } from '../../shell/pageContext';
+import { usePageLeave, usePageNavigator } from '../../shell/pageContext';
 import { showToast } from '../../ui/toast';
 import { useNotifier } from '../../ui/useNotifier';
 import { AccountBindingCard } from '../binding/AccountBindingCard';
@@ -34,6 +34,7 @@ export function ProfilePage() {
     state.loadProfileUser();
     return () => life.hide();
   }, [state, life]);
+  usePageLeave(() => life.hide());
 
   const user = state.user;
   const logout = () => void state.profileLogout();

@@ -1,7 +1,7 @@
 // "/auth/reset_password": a "reset" code by mail and a new password.
 import { IonButton } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { usePageNavigator, useRouteExtra } from '../../shell/pageContext';
+import { usePageLeave, usePageNavigator, useRouteExtra } from '../../shell/pageContext';
 import { useNotifier } from '../../ui/useNotifier';
 import { AccountFormPage } from '../AccountFormPage';
 import { AccountInput } from '../AccountInputs';
@@ -30,6 +30,11 @@ export function ResetPasswordPage() {
       state.dispose();
     };
   }, [state, life]);
+  // Its countdown and listeners stop when the page is left, not when it unmounts later.
+  usePageLeave(() => {
+    life.hide();
+    state.dispose();
+  });
 
   return (
     <AccountFormPage testId="reset-password-page" title="重置密码" onSubmit={() => void state.submitResetPassword()} busy={state.isLoading}>

@@ -1,5 +1,6 @@
 // The long-press popup menu of a home card, drawn over the whole screen at the
-// press position; a tap outside, Escape or the back key closes it without a choice.
+// press position; a tap outside, Escape or the back closes it without a choice (its
+// overlay root is a back layer).
 import { IonIcon } from '@ionic/react';
 import {
   createOutline,
@@ -29,16 +30,8 @@ function ItemActionMenu(props: { request: ItemMenuRequest; close: (v?: ItemActio
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') close();
     };
-    // Above the pages' own back handling, like the other overlays.
-    const onBack = (ev: Event) => {
-      (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register(150, () => close());
-    };
     document.addEventListener('keydown', onKey);
-    document.addEventListener('ionBackButton', onBack);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      document.removeEventListener('ionBackButton', onBack);
-    };
+    return () => document.removeEventListener('keydown', onKey);
   }, [close]);
   const { left, top } = request.rect;
   return (

@@ -10,7 +10,7 @@ import {
   settingsOutline,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
-import { type ReactNode, type Ref } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import { AccountService } from '../../account/AccountService';
 import { DrawerUserHeader } from '../../account/entry/AccountEntryPoints';
 import { log } from '../../platform/log';
@@ -18,6 +18,7 @@ import { useHolder } from '../../shell/holders';
 import { appVersion } from '../../shell/appVersion';
 import { manualCheckForUpdate } from '../../update/updateChecks';
 import { VersionService } from '../../update/VersionService';
+import { useBackLayer } from '../../ui/useBackLayer';
 import {
   exportFromHome,
   importFromHome,
@@ -80,6 +81,8 @@ export interface HomeDrawerProps {
 
 export function HomeDrawer({ host, contentId, menuRef, openCount, onWillOpen, swipeGesture = true, built = true }: HomeDrawerProps) {
   const isLoggedIn = AccountService.instance.isLoggedIn;
+  const [open, setOpen] = useState(false);
+  useBackLayer(open, { name: 'drawer', onBack: () => void host.closeDrawer() });
   const closeFirst = (run: () => void) => async () => {
     await host.closeDrawer();
     run();
@@ -127,7 +130,11 @@ export function HomeDrawer({ host, contentId, menuRef, openCount, onWillOpen, sw
       type="overlay"
       swipeGesture={swipeGesture}
       className="home-drawer"
-      onIonWillOpen={onWillOpen}
+      onIonWillOpen={() => {
+        setOpen(true);
+        onWillOpen();
+      }}
+      onIonDidClose={() => setOpen(false)}
       aria-label="侧边菜单"
     >
       {(built || openCount > 0) && (

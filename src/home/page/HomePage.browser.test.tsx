@@ -124,7 +124,8 @@ describe('home page', () => {
     await act(async () => appNavigator.systemBack());
     await expect.element(page.getByTestId('home-tab-items')).toHaveClass(/active/);
     await act(async () => appNavigator.systemBack());
-    expect(toasts.messages).toEqual(['再按一次退出程序']);
+    // The back is a history step: it arrives a moment later.
+    await expect.poll(() => toasts.messages).toEqual(['再按一次退出程序']);
   });
 
   it('keeps a timeline of 1,000 items virtualised', async () => {

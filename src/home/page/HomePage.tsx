@@ -1,16 +1,15 @@
 // The page of "/": app bar, the three tabs kept alive, the bottom bar with the
 // add button and its tip, the drawer and the busy overlay. The flows live in
 // HomePageState; this file only draws them.
-import { actionSheetController, alertController, modalController } from '@ionic/core/components';
 import { IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { add, compassOutline, homeOutline, menuOutline, pricetagsOutline, settingsOutline, timeOutline } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { log } from '../../platform/log';
 import { useHolder } from '../../shell/holders';
 import { leaveApp } from '../../shell/appExit';
-import { installBottomBackGuard } from '../../shell/bottomBackGuard';
 import { appNavigator } from '../../shell/navigation';
-import { usePageNavigator, useRouteExtra, useSystemBack } from '../../shell/pageContext';
+import { usePageNavigator, useRouteExtra } from '../../shell/pageContext';
+import { useBackLayer } from '../../ui/useBackLayer';
 import { TagProvider } from '../../tags/TagProvider';
 import { afterFirstScreen, afterNextFrame, markFirstScreenDrawn } from '../../ui/frames';
 import { useNotifier } from '../../ui/useNotifier';
@@ -23,6 +22,7 @@ import { presentContactDialog, presentSearchDialog } from './homePageDialogs';
 import { HomePageState, type HomeTab } from './HomePageState';
 import { ItemProvider } from '../ItemProvider';
 import { homeRoute } from './homeRoute';
+import { BusyVeil } from '../../ui/BusyVeil';
 import './HomePage.css';
 
 // The timeline tab is built only after the first screen, so its code (and its list library) comes then.
@@ -31,18 +31,6 @@ const HomeTimelineView = lazy(() => import('../timeline/HomeTimelineView').then(
 /** A 4-second message at the bottom of the page. */
 function showSnackbar(text: string): void {
   void import('../../ui/ionicOverlays').then((m) => m.presentToast(text, 4000)).catch(() => {});
-}
-
-/** The top overlay (a dialog or a sheet) closes before the page sees a back. */
-async function dismissTopOverlay(): Promise<boolean> {
-  try {
-    const top = (await alertController.getTop()) ?? (await modalController.getTop()) ?? (await actionSheetController.getTop());
-    if (!top) return false;
-    await top.dismiss();
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /**
@@ -161,29 +149,9 @@ export function HomePage() {
     }
   }, []);
 
-  const back = useCallback(async () => {
-    if (await dismissTopOverlay()) return;
-    if (menuRef.current && (await menuRef.current.isOpen())) {
-      await closeDrawer();
-      return;
-    }
-    state.onBackPressed();
-  }, [state, closeDrawer]);
-
-  // The system back: the page never pops itself.
-  useSystemBack(() => {
-    state.onBackPressed();
-    return true;
-  });
-
-  useEffect(
-    () =>
-      installBottomBackGuard({
-        isActive: () => state.isMounted(),
-        onBack: () => void back(),
-      }),
-    [state, back],
-  );
+  // The page refuses to be popped by the back: it lies under every other layer and hears
+  // the back that none of them took (dialogs, sheets and the drawer are layers of their own).
+  useBackLayer(true, { name: 'home', dismissible: false, onIgnoredBack: () => state.onBackPressed() });
 
   const drawerHost: DrawerHost = useMemo(
     () => ({
@@ -267,12 +235,6 @@ export function HomePage() {
           <TabPane active={tab === 2} warm={warm} name="explore">
             <ExplorePage />
           </TabPane>
-          {busy !== undefined && (
-            <div className="home-busy-overlay" role="alert" aria-busy="true" data-testid="home-busy-overlay">
-              <span className="home-busy-spinner" role="progressbar" aria-label={busy} />
-              <div className="home-busy-text">{busy}</div>
-            </div>
-          )}
         </div>
         <div className="home-bottom-bar">
           <BottomEntry label="首页" icon={homeOutline} active={tab === 0} onClick={() => state.switchTab(0 as HomeTab)} />
@@ -285,6 +247,12 @@ export function HomePage() {
             </button>
           </div>
         </div>
+        {busy !== undefined && (
+          <BusyVeil label={busy} className="home-busy-overlay" testId="home-busy-overlay">
+            <span className="home-busy-spinner" role="progressbar" aria-label={busy} />
+            <div className="home-busy-text">{busy}</div>
+          </BusyVeil>
+        )}
       </div>
     </IonPage>
   );

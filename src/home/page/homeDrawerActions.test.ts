@@ -67,7 +67,7 @@ class ScriptedBackup extends BackupService {
   importResult: ImportResult | Error = { status: 'imported', summary: { items: 1, records: 1, tags: 0 } };
   shareResult: ShareResult = 'shared';
   shared: string[] = [];
-  override async exportData(): Promise<ExportResult> {
+  protected override async writeExport(): Promise<ExportResult> {
     if (this.exportResult instanceof Error) throw this.exportResult;
     return this.exportResult;
   }

@@ -5,7 +5,7 @@ import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { LocalFileImage } from '../../media/LocalFileImage';
 import { files } from '../../platform/files';
 import { AppBackButton } from '../../shell/AppBackButton';
-import { useRouteExtra } from '../../shell/pageContext';
+import { usePageLeave, useRouteExtra } from '../../shell/pageContext';
 import type { ComparisonLayout, RecordModel } from '../../store';
 import { imageComparisonRoute } from '../imageComparisonRoute';
 import { scaleSize } from '../../ui/scale';
@@ -88,6 +88,7 @@ export function ImageComparisonPage() {
         toast: showToast,
       }),
   );
+  usePageLeave(() => state.leave());
   useSyncExternalStore(
     state.subscribe,
     () => state.changeVersion,

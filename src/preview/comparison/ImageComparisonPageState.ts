@@ -19,6 +19,8 @@ export interface ComparisonSaveDeps {
 export class ImageComparisonPageState {
   layout: ComparisonLayout = 'horizontal';
   isSaving = false;
+  /** The page has been left: a save under way ends without saving or telling. */
+  private left = false;
   private listeners = new Set<() => void>();
   private version = 0;
 
@@ -47,26 +49,37 @@ export class ImageComparisonPageState {
     this.changed();
   }
 
+  /** The page is left (any way): a save still drawing the picture stops before the gallery. */
+  leave(): void {
+    this.left = true;
+  }
+
+  private toast(message: string): void {
+    if (!this.left) this.deps.toast(message);
+  }
+
   async saveComparisonImage(): Promise<void> {
-    if (this.isSaving) return;
+    if (this.isSaving || this.left) return;
     this.isSaving = true;
     this.changed();
     const temp = joinPath(files().temporaryDir, `comparison_${this.deps.now()}.png`);
     try {
       const g = captureGeometry(this.selectedRecords.length, this.deps.screenWidth(), this.deps.spacing(), this.layout);
       const png = await this.deps.capture(this.selectedRecords, g);
+      if (this.left) return;
       if (!(await files().exists(files().temporaryDir))) await files().mkdirs(files().temporaryDir);
       await files().writeFile(temp, png);
+      if (this.left) return;
       if (await files().exists(temp)) {
         await this.deps.saveToGallery(temp, `mavik_comparison_${this.deps.now()}`);
-        this.deps.toast('对比图已保存到相册');
+        this.toast('对比图已保存到相册');
       } else {
-        this.deps.toast('图片文件不存在');
+        this.toast('图片文件不存在');
       }
     } catch (e) {
       log('保存对比图失败: ', e);
       const text = errorText(e);
-      this.deps.toast(isPermissionError(text) ? '需要相册权限才能保存图片，请在设置中开启' : `保存失败: ${text}`);
+      this.toast(isPermissionError(text) ? '需要相册权限才能保存图片，请在设置中开启' : `保存失败: ${text}`);
     } finally {
       // The temporary picture never outlives the save, whatever happened.
       try {

@@ -130,6 +130,19 @@ describe('saving the comparison picture', () => {
     expect(toasts).toEqual(['保存失败: canvas lost']);
   });
 
+  it('leaving the page while the picture is drawn saves nothing, tells nothing and leaves no file', async () => {
+    let drawn: () => void = () => undefined;
+    const { state, toasts, saved } = make({
+      capture: () => new Promise((resolve) => (drawn = () => resolve(new Blob([new Uint8Array([137, 80, 78, 71])])))),
+    });
+    const p = state.saveComparisonImage();
+    await Promise.resolve();
+    state.leave();
+    drawn();
+    await p;
+    expect([saved, toasts, await tempFiles()]).toEqual([[], [], []]);
+  });
+
   it('layout changes notify, the same layout does not', () => {
     const { state } = make();
     let n = 0;

@@ -188,6 +188,32 @@ describe('GIF generation', { timeout: 60_000 }, () => {
     expect(await platform.files.exists('/documents/share_gifs')).toBe(false);
   });
 
+  it.each<[string, Partial<ShareOptions>, 'encoded' | 'written']>([
+    ['GIF', {}, 'encoded'],
+    ['GIF', {}, 'written'],
+    ['collage', { format: 'collage' }, 'encoded'],
+    ['collage', { format: 'collage' }, 'written'],
+  ])('a %s run whose page is left once the picture is %s shares nothing, tells nothing and keeps no file', async (_kind, o, when) => {
+    page.records = [await photo('a.png', 40, 30, red, 1), await photo('b.png', 40, 30, blue, 2)];
+    if (when === 'encoded') {
+      state.addListener(() => {
+        if (state.generationProgress >= 0.9) page.isDisposed = true;
+      });
+    } else {
+      const write = platform.files.writeFile.bind(platform.files);
+      platform.files.writeFile = async (path, data) => {
+        await write(path, data);
+        if (path.includes('/share_')) page.isDisposed = true;
+      };
+    }
+    await state.generateShareContent(gifOptions({ gifSize: 'small', ...o }));
+    expect(platform.share.shared).toHaveLength(0);
+    expect(toasts.messages.filter((m) => !m.startsWith('正在生成'))).toEqual([]);
+    for (const dir of ['/documents/share_gifs', '/documents/share_images']) {
+      if (await platform.files.exists(dir)) expect(await platform.files.list(dir)).toEqual([]);
+    }
+  });
+
   it('too few photos: the messages, no file, not generating', async () => {
     const video = RecordModel.create({ id: 1, date: LocalDateTime.of(2024, 1, 1), imageUrl: '/documents/images/v.jpg', mediaType: 'video', videoUrl: '/documents/videos/v.mp4' });
     const live = RecordModel.create({ id: 2, date: LocalDateTime.of(2024, 1, 2), imageUrl: '/documents/images/l.jpg', mediaType: 'livePhoto', videoUrl: '/documents/videos/l.mp4' });

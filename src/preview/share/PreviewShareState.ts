@@ -105,7 +105,7 @@ export class PreviewShareState extends ChangeNotifier {
       else if (o.format === 'collage') await this.generateCollage(o.showDate, o.quality);
     } catch (e) {
       log('生成分享内容失败: ', e);
-      showToast(`生成分享内容失败: ${errorText(e)}`);
+      if (!this.isDisposed) showToast(`生成分享内容失败: ${errorText(e)}`);
     } finally {
       this.endRun();
     }
@@ -199,11 +199,9 @@ export class PreviewShareState extends ChangeNotifier {
       if (!gif) throw new ShareGenerationError('GIF编码失败');
 
       const dir = joinPath(files().documentsDir, shareGifsDir);
-      await files().mkdirs(dir);
       const name = gifFileName(this.itemName, shareClock());
-      await files().writeFile(joinPath(dir, name), gif);
+      if (!(await this.writeOutput(dir, name, gif))) return;
       this.setProgress(1);
-      if (this.isDisposed) return;
       showToast('GIF生成成功，正在打开分享...');
       if (skipped > 0) showToast(`已跳过${skipped}张无法读取的图片`);
       const text = `${this.itemName}的变化过程`;
@@ -212,10 +210,28 @@ export class PreviewShareState extends ChangeNotifier {
     } catch (e) {
       animation?.cancel();
       log('生成GIF失败: ', failureText(e));
-      showToast(`生成GIF失败: ${failureText(e)}`);
+      if (!this.isDisposed) showToast(`生成GIF失败: ${failureText(e)}`);
     } finally {
       this.endRun();
     }
+  }
+
+  /**
+   * Writes the finished file; false when the page has been left, before or while it was
+   * written: a run nobody waits for any more shares nothing and leaves no file behind.
+   */
+  private async writeOutput(dir: string, name: string, data: Blob): Promise<boolean> {
+    if (this.isDisposed) return false;
+    const path = joinPath(dir, name);
+    await files().mkdirs(dir);
+    await files().writeFile(path, data);
+    if (!this.isDisposed) return true;
+    try {
+      await files().deleteFile(path);
+    } catch (e) {
+      log('删除未分享的文件失败: ', path, ', ', e);
+    }
+    return false;
   }
 
   /** A copy of the frame with the date box, its caption and the logo mark. */
@@ -308,11 +324,9 @@ export class PreviewShareState extends ChangeNotifier {
       codec.release(canvas);
       canvas = undefined;
       const dir = joinPath(files().documentsDir, shareImagesDir);
-      await files().mkdirs(dir);
       const name = collageFileName(this.itemName, shareClock());
-      await files().writeFile(joinPath(dir, name), png);
+      if (!(await this.writeOutput(dir, name, png))) return;
       this.setProgress(1);
-      if (this.isDisposed) return;
       showToast('图片组合生成成功，正在打开分享...');
       if (skipped > 0) showToast(`已跳过${skipped}张无法读取的图片`);
       const text = `${this.itemName}的变化过程`;
@@ -320,7 +334,7 @@ export class PreviewShareState extends ChangeNotifier {
       log('分享图片组合结果: ', result);
     } catch (e) {
       log('生成图片组合失败: ', e);
-      showToast(`生成图片组合失败: ${errorText(e)}`);
+      if (!this.isDisposed) showToast(`生成图片组合失败: ${errorText(e)}`);
     } finally {
       if (canvas) codec.release(canvas);
       this.endRun();

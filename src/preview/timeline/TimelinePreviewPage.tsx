@@ -6,7 +6,7 @@ import { appLifecycle } from '../../platform/lifecycle';
 import { clock } from '../../platform/clock';
 import { DatabaseHelper, getPreferences } from '../../store';
 import { showToast } from '../../ui/toast';
-import { usePageNavigator, useRouteExtra, useSystemBack } from '../../shell/pageContext';
+import { usePageLeave, usePageNavigator, useRouteExtra } from '../../shell/pageContext';
 import { useObservable } from '../observable';
 import { afterNextFrame } from './frames';
 import { PreviewBottomPanel } from './PreviewPanel';
@@ -126,10 +126,8 @@ export function TimelinePreviewPage() {
     };
   }, [state, share, noItem, nav]);
 
-  useSystemBack(() => {
-    state.closePreview();
-    return true;
-  });
+  // However the page is left, its slideshow, players and share run stop then.
+  usePageLeave(() => state.leave());
 
   const title = previewTitle(extra?.item?.name ?? '');
   return (

@@ -338,6 +338,30 @@ describe('playback', () => {
     expect(h.state.currentIndex.value).toBe(0);
   });
 
+  it.each([
+    ['its back arrow', (st: TimelinePreviewPageState) => st.closePreview(), 1],
+    ['the browser back, which the router pops itself', (st: TimelinePreviewPageState) => st.leave(), 0],
+  ])('left by %s while playing, nothing of the page runs on before it unmounts', async (_way, leave, pops) => {
+    const live = record(3, 3, { mediaType: 'livePhoto', videoUrl: '/documents/videos/l.mp4' });
+    const h = await open({ item, records: [...fiveNewestFirst, live] }, { manualDecoding: true });
+    const player = h.state.providerFor(live) as FakeProvider;
+    await h.state.togglePreviewVideo(player);
+    h.state.togglePlayback();
+    leave(h.state);
+    leave(h.state);
+    expect(h.pops).toBe(pops);
+    // Released at leaving, not at unmount; the pictures still decoding are dropped.
+    expect(player.calls).toEqual(['play', 'disposeController', 'dispose']);
+    for (const d of h.decoding.values()) d.resolve();
+    vi.advanceTimersByTime(10_000);
+    await Promise.resolve();
+    expect(h.state.currentIndex.value).toBe(0);
+    expect(h.state.pageController.page).toBe(0);
+    expect(h.state.playbackTimer).toBeUndefined();
+    h.state.dispose();
+    expect(player.calls).toEqual(['play', 'disposeController', 'dispose']);
+  });
+
   it('leaving while playing stops the timer and nothing moves afterwards', async () => {
     const h = await open({ item, records: fiveNewestFirst });
     h.state.togglePlayback();

@@ -140,6 +140,8 @@ export class TimelinePreviewPageState {
   private unsubscribeLifecycle: (() => void) | undefined;
   private unsubscribeIndex: (() => void) | undefined;
   private shareDialogOpened = false;
+  /** Players and pictures are released (once). */
+  private released = false;
 
   constructor(
     private readonly extra: PreviewExtra | undefined,
@@ -483,18 +485,23 @@ export class TimelinePreviewPageState {
 
   closePreview(): void {
     if (this.isDisposed) return;
-    this.stopPlayback();
-    this.isDisposed = true;
+    this.leave();
     this.deps.pop();
   }
 
-  dispose(): void {
-    this.isDisposed = true;
+  /**
+   * The page is left, whichever way (its back arrow, the browser's or the system back, a
+   * route replacement): the router may keep it on screen a while, but nothing of it runs
+   * on. The timer and the decoding stop, every player is paused and released, and the
+   * share run, which reads `isDisposed`, ends.
+   */
+  leave(): void {
+    if (this.released) return;
+    this.released = true;
     this.stopPlayback();
-    this.isMounted = false;
+    this.isDisposed = true;
     this.pageController.dispose();
     this.slides?.dispose();
-    this.thumbnailStrip = undefined;
     for (const p of this.mediaProviders.values()) {
       try {
         p.disposeController();
@@ -503,6 +510,12 @@ export class TimelinePreviewPageState {
         log('TimelinePreview: 释放播放器失败: ', e);
       }
     }
+  }
+
+  dispose(): void {
+    this.leave();
+    this.isMounted = false;
+    this.thumbnailStrip = undefined;
     this.mediaProviders.clear();
     for (const o of [
       this.currentIndex,

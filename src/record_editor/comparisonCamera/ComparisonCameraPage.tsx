@@ -3,7 +3,7 @@ import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { arrowBack, eyeOffOutline, eyeOutline, gridOutline, imageOutline, refresh, squareOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
 import { log } from '../../platform/log';
-import { usePageNavigator, useRouteExtra, useSystemBack } from '../../shell/pageContext';
+import { usePageLeave, usePageNavigator, useRouteExtra } from '../../shell/pageContext';
 import type { ComparisonCameraPageState } from './ComparisonCameraPageState';
 import { ComparisonCameraHost } from './comparisonCameraHost';
 import { comparisonCameraRoute } from './comparisonCameraRoute';
@@ -75,10 +75,8 @@ export function ComparisonCameraPage() {
   const extra = useRouteExtra(comparisonCameraRoute);
   const nav = usePageNavigator(comparisonCameraRoute);
   const backRef = useRef<(() => void) | undefined>(undefined);
-  useSystemBack(() => {
-    backRef.current?.();
-    return true;
-  });
+  // Left by any way (the browser's back too), the camera stops as its back arrow stops it.
+  usePageLeave(() => backRef.current?.());
   return (
     <IonPage className="cc-page" data-testid="comparison-camera-page">
       <ComparisonCameraView referencePaths={extra?.referencePaths ?? []} onClose={(r) => nav.pop(r)} backRef={backRef} />

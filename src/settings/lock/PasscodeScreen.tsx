@@ -1,8 +1,9 @@
 // The full-screen numeric passcode screen, in create or unlock mode. It is drawn over
-// the page that opened it as a fixed layer.
+// the page that opened it as a fixed layer; the back cancels it as its cancel key does.
 import { IonIcon } from '@ionic/react';
 import { backspaceOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { useBackLayer } from '../../ui/useBackLayer';
 import { useNotifier } from '../../ui/useNotifier';
 import { PasscodeScreenState, type PasscodeScreenOptions } from './passcodeScreenState';
 import './passcodeScreen.css';
@@ -10,6 +11,7 @@ import './passcodeScreen.css';
 export function PasscodeScreen(props: PasscodeScreenOptions) {
   const [state] = useState(() => new PasscodeScreenState(props));
   useNotifier(state);
+  useBackLayer(true, { name: 'passcode', onBack: () => state.cancel(), dismissible: () => state.cancellable });
   const keys = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', 'back'];
   return (
     <div className="app-passcode-screen" role="dialog" aria-modal="true" aria-label={state.title} data-testid="passcode-screen">

@@ -49,11 +49,22 @@ export class PasscodeScreenState extends ChangeNotifier {
     if (this.digits.length === this.options.length) void this.complete(this.digits);
   }
 
+  /** False once an entry is being checked or the screen has answered: nothing may cancel it then. */
+  get cancellable(): boolean {
+    return !this.finished && !this.busy;
+  }
+
+  /** Closes the screen without a passcode (the system back). */
+  cancel(): void {
+    if (!this.cancellable) return;
+    this.finished = true;
+    this.options.onCancel();
+  }
+
   back(): void {
-    if (this.finished || this.busy) return;
+    if (!this.cancellable) return;
     if (this.digits.length === 0) {
-      this.finished = true;
-      this.options.onCancel();
+      this.cancel();
       return;
     }
     this.digits = this.digits.slice(0, -1);

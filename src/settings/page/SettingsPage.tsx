@@ -24,8 +24,9 @@ import { DeleteAccountTile, SettingsUserCard } from '../../account/entry/Account
 import { LayoutChangeBus } from '../../home/buses';
 import { AppBackButton } from '../../shell/AppBackButton';
 import { useHolder, useHolderOnce } from '../../shell/holders';
-import { usePageNavigator, useSystemBack } from '../../shell/pageContext';
+import { usePageNavigator } from '../../shell/pageContext';
 import { tagManagementRoute } from '../../tags/tagManagementRoute';
+import { BusyVeil } from '../../ui/BusyVeil';
 import { useNotifier } from '../../ui/useNotifier';
 import { useScale } from '../../ui/useScale';
 import { CheckUpdateTitle } from '../../update/versionViews';
@@ -114,19 +115,6 @@ export function SettingsPage() {
 
   const [creating, setCreating] = useState<((v: string | undefined) => void) | undefined>(undefined);
   const [experimental, setExperimental] = useState(false);
-  useSystemBack(() => {
-    if (creating) {
-      creating(undefined);
-      setCreating(undefined);
-      return true;
-    }
-    if (experimental) {
-      setExperimental(false);
-      return true;
-    }
-    return false;
-  });
-
   const createPasscode = () =>
     new Promise<string | undefined>((resolve) => {
       setCreating(() => (v: string | undefined) => resolve(v));
@@ -324,15 +312,13 @@ export function SettingsPage() {
           <IonTitle>设置</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
-        {body}
-        {busy !== undefined ? (
-          <div className="app-settings-busy" data-testid="settings-busy">
-            <IonSpinner color="light" />
-            <div>{busy}</div>
-          </div>
-        ) : null}
-      </IonContent>
+      <IonContent>{body}</IonContent>
+      {busy !== undefined ? (
+        <BusyVeil label={busy} className="app-settings-busy" testId="settings-busy">
+          <IonSpinner color="light" />
+          <div>{busy}</div>
+        </BusyVeil>
+      ) : null}
       {creating ? <PasscodeScreen mode="create" length={4} onDone={(p) => endCreating(p)} onCancel={() => endCreating(undefined)} /> : null}
       {experimental ? <ExperimentalFeaturesPage onClose={() => setExperimental(false)} /> : null}
     </IonPage>

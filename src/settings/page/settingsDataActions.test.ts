@@ -19,7 +19,7 @@ afterEach(() => {
   dialogs = undefined;
 });
 
-function host(): SettingsDataHost & { events: string[] } {
+function host(): SettingsDataHost & { events: string[]; isMounted: boolean } {
   const events: string[] = [];
   return {
     events,
@@ -55,6 +55,20 @@ describe('the settings data tiles', () => {
     await importFromSettings(h, new ScriptedImport({ status: 'imported', summary: { items: 0, records: 0, tags: 0 } }));
     expect(h.events).toEqual(['importing=true', 'importing=false', 'home refreshed', 'importing=true', 'importing=false']);
     expect(toasts.messages).toEqual(['数据导入成功', '数据导入失败: 坏了']);
+  });
+
+  it('an import that ends after the page was left still goes back home to reload, with no toast', async () => {
+    const h = host();
+    dialogs = scriptDialogs([true]);
+    class LeftDuringImport extends ScriptedImport {
+      override async importData(): Promise<ImportResult> {
+        h.isMounted = false;
+        return super.importData();
+      }
+    }
+    await importFromSettings(h, new LeftDuringImport({ status: 'imported', summary: { items: 0, records: 0, tags: 0 } }));
+    expect(h.events).toEqual(['importing=true', 'home refreshed']);
+    expect(toasts.messages).toEqual([]);
   });
 
   it('clean-up asks first and reports what it freed', async () => {

@@ -19,7 +19,8 @@ export function exportFromSettings(host: SettingsDataHost, backup: BackupService
 
 export async function importFromSettings(host: SettingsDataHost, backup: BackupService = BackupService.instance): Promise<void> {
   const imported = await importFromPage({ isMounted: mounted(host), setImporting: (v) => host.setBusy('importing', v) }, backup);
-  if (imported && host.isMounted) host.goHomeRefreshed?.();
+  // Also when the page was left meanwhile: every list shown was read before the data was replaced.
+  if (imported) host.goHomeRefreshed?.();
 }
 
 export function cleanStorageFromSettings(host: SettingsDataHost, backup: BackupService = BackupService.instance): Promise<void> {

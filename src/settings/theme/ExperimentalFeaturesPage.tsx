@@ -1,14 +1,17 @@
 // The experimental options: for now the colour blocks under timeline pictures.
-// Opened over the settings page as a plain page of its own.
+// Opened over the settings page as a plain page of its own; the back closes it as its
+// back arrow does, and the settings page stays.
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
 import { chevronBack, flaskOutline } from 'ionicons/icons';
 import { useHolder } from '../../shell/holders';
+import { useBackLayer } from '../../ui/useBackLayer';
 import { log } from '../../platform/log';
 import { ExperimentalSettingsProvider } from '../ExperimentalSettingsProvider';
 import './themePages.css';
 
 export function ExperimentalFeaturesPage(props: { onClose: () => void }) {
   const experimental = useHolder(ExperimentalSettingsProvider);
+  useBackLayer(true, { name: 'experimental', onBack: props.onClose });
   const on = experimental.showImageColorPalette;
   return (
     <div className="app-plain-page" role="dialog" aria-label="实验性功能" data-testid="experimental-page">

@@ -11,6 +11,8 @@ import { initialLocation, type RouteSpec } from '../routes';
 import { leaveApp } from '../appExit';
 import { appRoutePages, appRoutes } from './routeList';
 import { afterFirstScreen } from '../../ui/frames';
+import { backLayers } from '../../ui/backLayers';
+import { followPopovers } from '../../ui/popoverLayers';
 
 /** Follows the router's location into appNavigator and lets appNavigator move the router. */
 function NavigationBinding() {
@@ -27,6 +29,7 @@ function NavigationBinding() {
       else navigate(-1);
     },
     exit: () => leaveApp(),
+    backArrivesLater: true,
   };
   appNavigator.attach(adapter);
 
@@ -38,9 +41,10 @@ function NavigationBinding() {
   }, [entry]);
 
   useEffect(() => {
-    // The system back (Ionic raises it for the platform's back key); overlays and menus go first.
+    // The platform's back key (Ionic raises it): above Ionic's own overlay and menu handlers,
+    // so the app's back layers decide for every layer, as they do for the browser's back.
     const onBack = (ev: Event) => {
-      (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register(10, () =>
+      (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register(200, () =>
         appNavigator.systemBack(),
       );
     };
@@ -116,6 +120,9 @@ export function AppRouter() {
   useState(() => {
     appNavigator.setRoutes(appRoutes);
     startAtLockCheck();
+    // Before the router's own listener, so the layers read each history move first.
+    backLayers.listen();
+    followPopovers();
   });
   useLayoutEffect(() => () => appNavigator.attach(undefined), []);
   usePreloadPages();

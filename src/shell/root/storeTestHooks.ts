@@ -24,6 +24,8 @@ export interface SeedItem {
   livePhotos?: number;
   /** Colour text stored on every record. */
   recordColor?: string;
+  /** One video record, older than the others, whose video is these bytes (a real, playable clip). */
+  clip?: number[];
 }
 
 let counter = 0;
@@ -103,6 +105,21 @@ async function seedItems(items: SeedItem[]): Promise<number[]> {
         }),
       );
     }
+    if (s.clip) {
+      const folder = joinPath(files().documentsDir, 'videos');
+      await files().mkdirs(folder);
+      const path = joinPath(folder, `clip_${Date.now()}_${++counter}.webm`);
+      await files().writeFile(path, new Uint8Array(s.clip));
+      await db.insertRecord(
+        id,
+        RecordModel.create({
+          date: LocalDateTime.fromEpochMs(Date.now() - (day + 1) * 86_400_000),
+          imageUrl: await drawPicture('images', 'clip_thumb', '#225577'),
+          mediaType: 'video',
+          videoUrl: path,
+        }),
+      );
+    }
     ids.push(id);
   }
   return ids;
@@ -126,6 +143,42 @@ function slowWrites(ms: number): void {
       },
     }),
   );
+}
+
+const held = { method: undefined as string | undefined, waiting: 0, done: 0, release: [] as (() => void)[] };
+
+/**
+ * Every call of this file-system method (on a path containing `pathPart`, when given) waits
+ * until releaseFiles, so a run can be caught at that step.
+ */
+function holdFiles(method: string, pathPart?: string): void {
+  const real = fileSystem.get();
+  held.method = method;
+  fileSystem.set(
+    new Proxy(real, {
+      get(target, key, receiver) {
+        const v = Reflect.get(target, key, receiver);
+        if (typeof v !== 'function') return v;
+        if (key !== method) return v.bind(target);
+        return async (...args: unknown[]) => {
+          if (held.method !== method || (pathPart !== undefined && !String(args[0]).includes(pathPart))) {
+            return (v as (...a: unknown[]) => unknown).apply(target, args);
+          }
+          held.waiting++;
+          await new Promise<void>((r) => held.release.push(r));
+          const result: unknown = await (v as (...a: unknown[]) => unknown).apply(target, args);
+          held.done++;
+          return result;
+        };
+      },
+    }),
+  );
+}
+
+/** Lets the held calls go on, and holds no more. */
+function releaseFiles(): void {
+  held.method = undefined;
+  for (const r of held.release.splice(0)) r();
 }
 
 export interface SeedTag {
@@ -152,6 +205,9 @@ export function installStoreTestHooks(): void {
     seedTags,
     cleanStorage: () => BackupService.instance.cleanStorage(),
     slowWrites,
+    holdFiles,
+    releaseFiles,
+    heldFileCalls: () => ({ waiting: held.waiting, done: held.done }),
     listFiles: async (dir: string) => (await files().list(joinPath(files().documentsDir, dir))).map((e) => e.name),
   });
 }

@@ -411,6 +411,41 @@ describe('the batch import run', () => {
     expect(savedCount(h)).toBe(300);
   });
 
+  it.each<[string, string | number, number]>([
+    // The step at which the page is left, and the records that stay saved.
+    ['while the picks are copied', 2, 0],
+    ['in the first sub-batch', '验证图片 2...', 0],
+    ['in the second sub-batch', '处理第 4 到 6 张图片', 3],
+  ])('leaving the page %s stops the import as its cancel does: the dialog closes, saved records stay, no copy is left', async (_when, at, kept) => {
+    const h = harness(Array.from({ length: 6 }, (_, i) => asset(`a${i}`, jpeg())));
+    const run = new BatchImport(h.host);
+    const copy = h.host.copyAssetToImages;
+    let copied = 0;
+    h.host.copyAssetToImages = async (a, picture) => {
+      if (++copied === at) run.stop();
+      return copy(a, picture);
+    };
+    let open = false;
+    h.host.openProgress = (p) => {
+      h.progress.push(p);
+      open = true;
+      p.addListener(() => {
+        if (p.status === at) run.stop();
+      });
+      return { close: () => (open = false), isOpen: () => open };
+    };
+    const done = run.run();
+    await vi.runAllTimersAsync();
+    await done;
+    expect(savedCount(h)).toBe(kept);
+    expect(open).toBe(false);
+    expect(h.toasts).toEqual([]);
+    expect(h.reloads).toBe(0);
+    // Only the saved records' pictures remain.
+    expect(await h.fs.list('/documents/images')).toHaveLength(kept);
+    if (typeof at === 'number') expect([copied, h.progress]).toEqual([at, []]);
+  });
+
   it('a closed page stops at the next check without a toast', async () => {
     let mounted = true;
     const h = harness(Array.from({ length: 6 }, (_, i) => asset(`a${i}`, jpeg())), { isMounted: () => mounted });

@@ -198,19 +198,36 @@ export function exifCreationTimeFromTags(tags: ExifTags, now: Date): LocalDateTi
 export class BatchImport {
   /** Files to delete when the run ends: first copies, and copies whose records were not saved. */
   private leftovers = new Set<string>();
+  /** The page has been left: the run ends at its next step, as after a cancel. */
+  private stopped = false;
+  private cancelBatch: (() => void) | undefined;
 
   constructor(private readonly host: BatchImportHost) {}
+
+  /**
+   * The page is left: the import stops at its next step as its cancel button stops it
+   * (the progress dialog closes; what was saved stays; the copies not saved are deleted).
+   */
+  stop(): void {
+    this.stopped = true;
+    this.cancelBatch?.();
+  }
+
+  /** Whether the page is still there for the import. */
+  private mounted(): boolean {
+    return !this.stopped && this.host.isMounted();
+  }
 
   /** The whole import; never throws. */
   async run(): Promise<void> {
     const h = this.host;
-    if (!h.isMounted()) return;
+    if (!this.mounted()) return;
     try {
       await this.runSteps();
     } catch (e) {
       log('批量导入图片失败: ', e);
       log('错误堆栈: ', e instanceof Error ? (e.stack ?? e.message) : errorText(e));
-      if (h.isMounted()) h.toast(failureToast);
+      if (this.mounted()) h.toast(failureToast);
     } finally {
       await this.removeLeftovers();
     }
@@ -232,10 +249,12 @@ export class BatchImport {
       let assets = picked;
       if (assets.length > importLimit) {
         assets = assets.slice(0, importLimit);
-        if (h.isMounted()) h.toast(overLimitToast);
+        if (this.mounted()) h.toast(overLimitToast);
       }
       entries = [];
       for (const asset of assets) {
+        // Leaving the page stops the copying too; the copies made so far are deleted.
+        if (!this.mounted()) return;
         let picture: File | undefined;
         try {
           picture = await h.ensureDecodable(asset);
@@ -265,10 +284,10 @@ export class BatchImport {
         entries.push({ path, assetCreationTime: await h.readAssetCreationTime(asset), lastModified: asset.lastModified });
       }
       log('成功转换了 ', entries.length, ' 个文件');
-      if ((entries.length === 0 && unusable === 0) || !h.isMounted()) return;
+      if ((entries.length === 0 && unusable === 0) || !this.mounted()) return;
     } catch (e) {
       log('选择图片失败: ', e);
-      if (h.isMounted() && (await h.handlePermissionError(e)) && h.isMounted()) h.toast(h.pickerErrorMessage(e));
+      if (this.mounted() && (await h.handlePermissionError(e)) && this.mounted()) h.toast(h.pickerErrorMessage(e));
       return;
     }
 
@@ -276,26 +295,26 @@ export class BatchImport {
     const valid: ImportEntry[] = [];
     for (const entry of entries) if (await checkImportFile(h.files, entry.path)) valid.push(entry);
     if (valid.length === 0) {
-      if (h.isMounted()) h.toast('没有找到有效的图片文件');
+      if (this.mounted()) h.toast('没有找到有效的图片文件');
       return;
     }
     const dropped = entries.length + unusable - valid.length;
-    if (dropped > 0 && h.isMounted()) h.toast(`已过滤掉 ${dropped} 张无效图片，将导入 ${valid.length} 张有效图片`);
+    if (dropped > 0 && this.mounted()) h.toast(`已过滤掉 ${dropped} 张无效图片，将导入 ${valid.length} 张有效图片`);
 
     const batchCount = batchCountOf(valid.length);
     log('需要分 ', batchCount, ' 批处理');
     if (valid.length > batchSize) {
-      if (!h.isMounted()) return;
+      if (!this.mounted()) return;
       if ((await h.confirmBatches(valid.length, batchCount)) !== true) {
         log('用户取消了批量导入操作');
         return;
       }
     }
-    if (!h.isMounted()) return;
+    if (!this.mounted()) return;
 
     let total = 0;
     for (let i = 0; i < batchCount; i++) {
-      if (!h.isMounted()) {
+      if (!this.mounted()) {
         log('组件已卸载，停止批量导入');
         return;
       }
@@ -304,7 +323,7 @@ export class BatchImport {
       const outcome = await this.importBatch(batch, i, batchCount);
       total += outcome.saved;
       if (outcome.end === 'done') continue;
-      if (!h.isMounted()) return;
+      if (!this.mounted()) return;
       if (outcome.end === 'cancelled') {
         if (total > 0) {
           h.toast(`导入已取消，已成功导入 ${total} 张图片`);
@@ -322,10 +341,10 @@ export class BatchImport {
       return;
     }
     log('所有批次处理完成，总共成功导入 ', total, '/', valid.length, ' 张图片');
-    if (!h.isMounted()) return;
+    if (!this.mounted()) return;
     h.setModified();
     await h.loadItemRecords();
-    if (h.isMounted()) h.toast(`成功导入 ${total}/${valid.length} 张图片`);
+    if (this.mounted()) h.toast(`成功导入 ${total}/${valid.length} 张图片`);
   }
 
   private async pickBatchImportAssets(): Promise<PickedAsset[] | null> {
@@ -341,7 +360,7 @@ export class BatchImport {
 
   async importBatch(entries: readonly ImportEntry[], batchIndex: number, batchCount: number): Promise<BatchOutcome> {
     const h = this.host;
-    if (!h.isMounted()) return { saved: 0, end: 'unmounted' };
+    if (!this.mounted()) return { saved: 0, end: 'unmounted' };
     const progress = new BatchProgress(batchIndex, batchCount, entries.length);
     const shown: { dialog?: ProgressDialogHandle } = {};
     const cancel = () => {
@@ -351,6 +370,7 @@ export class BatchImport {
     };
     const dialog = h.openProgress(progress, cancel);
     shown.dialog = dialog;
+    this.cancelBatch = cancel;
     let saved = 0;
     let storageFull = false;
     try {
@@ -363,11 +383,11 @@ export class BatchImport {
       progress.report('开始处理图片...');
       void keepStorageOnSave();
       const stamp = h.nowMs();
-      for (let start = 0; start < entries.length && !progress.isCancelled && h.isMounted(); start += size) {
+      for (let start = 0; start < entries.length && !progress.isCancelled && this.mounted(); start += size) {
         const end = Math.min(start + size, entries.length);
         const records: RecordModel[] = [];
         progress.report(`处理第 ${start + 1} 到 ${end} 张图片`);
-        for (let i = start; i < end && !progress.isCancelled && h.isMounted(); i++) {
+        for (let i = start; i < end && !progress.isCancelled && this.mounted(); i++) {
           const outcome = await this.photoSteps(entries[i], stamp + i, progress, records);
           if (outcome === 'storage') {
             storageFull = true;
@@ -378,7 +398,7 @@ export class BatchImport {
           progress.report(`已处理 ${progress.processedCount} 张图片`);
           await h.delay(pause);
         }
-        if (records.length > 0 && !progress.isCancelled && h.isMounted()) {
+        if (records.length > 0 && !progress.isCancelled && this.mounted()) {
           progress.report('保存当前批次记录到数据库...');
           log('保存 ', records.length, ' 条记录到数据库');
           const itemId = h.itemId();
@@ -416,7 +436,9 @@ export class BatchImport {
     } catch (e) {
       log('清理控制器时出错: ', e);
     }
-    if (dialog && this.host.isMounted() && dialog.isOpen()) {
+    this.cancelBatch = undefined;
+    // The dialog lies over the screen, not in the page: it closes even when the page has gone.
+    if (dialog && dialog.isOpen()) {
       try {
         dialog.close();
         log('成功关闭进度对话框');

@@ -21,7 +21,7 @@ import { checkLocationPermissionForRecord, appContext } from '../../media/permis
 import { log } from '../../platform/log';
 import { useHolder, useHolderOnce } from '../../shell/holders';
 import { AppBackButton } from '../../shell/AppBackButton';
-import { useBackResult, usePageNavigator, useRouteExtra, useRouteParams } from '../../shell/pageContext';
+import { useBackResult, usePageLeave, usePageNavigator, useRouteExtra, useRouteParams } from '../../shell/pageContext';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
 import { ItemModel, type RecordModel } from '../../store/models';
 import { confirmDeletion } from '../../ui/dialogs';
@@ -36,7 +36,7 @@ import { findNextColoredIndex, showsYearHeader } from '../card/recordCardText';
 import { openAddRecordDialog, openEditRecordDialog, shareStoredPicture } from '../seams';
 import { MediaGrid } from '../views/MediaGridView';
 import { SelectionBar } from '../views/SelectionBar';
-import { batchImportRecords } from './batchHost';
+import { PageBatchImports } from './batchHost';
 import { chooseAddOption, chooseShareOption } from './detailDialogs';
 import { EmptyStateView } from './EmptyStateView';
 import { ItemDetailActions } from './itemDetailActions';
@@ -199,6 +199,9 @@ function ItemDetailScreen({ item }: { item: ItemModel }): ReactElement {
     }),
     [nav, life, modified],
   );
+  const [imports] = useState(() => new PageBatchImports());
+  // Left by any way, a running import stops at its next step as its cancel does.
+  usePageLeave(() => imports.stopAll());
 
   // One set of actions per page.
   const [actions] = useState(
@@ -220,7 +223,7 @@ function ItemDetailScreen({ item }: { item: ItemModel }): ReactElement {
         chooseAddOption,
         openAddRecordDialog: (it, onSaved) => openAddRecordDialog(it, { onSaved }),
         openEditRecordDialog: (it, record, onSaved) => openEditRecordDialog(it, record, { onSaved }),
-        runBatchImport: () => batchImportRecords(provider, page),
+        runBatchImport: () => imports.run(provider, page),
         confirmDelete: confirmDeletion,
         chooseShareOption,
         shareFile: shareStoredPicture,

@@ -51,6 +51,21 @@ export function appBatchImportHost(provider: ItemDetailProvider, page: { isMount
   };
 }
 
-export function batchImportRecords(provider: ItemDetailProvider, page: { isMounted(): boolean; markModified(): void }): Promise<void> {
-  return new BatchImport(appBatchImportHost(provider, page)).run();
+/** The batch imports of one detail page; leaving the page stops them. */
+export class PageBatchImports {
+  private readonly running = new Set<BatchImport>();
+
+  async run(provider: ItemDetailProvider, page: { isMounted(): boolean; markModified(): void }): Promise<void> {
+    const run = new BatchImport(appBatchImportHost(provider, page));
+    this.running.add(run);
+    try {
+      await run.run();
+    } finally {
+      this.running.delete(run);
+    }
+  }
+
+  stopAll(): void {
+    for (const run of this.running) run.stop();
+  }
 }

@@ -107,6 +107,7 @@ function ProgressDialog({ progress, onCancel }: { progress: BatchProgress; onCan
 export function openProgressDialog(progress: BatchProgress, cancel: () => void): ProgressDialogHandle {
   const handle = openOverlay<void>(() => <ProgressDialog progress={progress} onCancel={cancel} />, {
     dismissible: false,
+    backDismisses: false,
     testId: 'batch-progress',
   });
   return { close: () => handle.close(), isOpen: () => handle.isOpen() };
