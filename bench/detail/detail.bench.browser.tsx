@@ -19,7 +19,7 @@ import { LocalDateTime, formatDateText } from '../../src/store/dateTime';
 import { holder, HolderRegistry, HolderRegistryContext } from '../../src/shell/holders';
 import { appHolderList } from '../../src/shell/root/appHolders';
 import { RouteEntryContext } from '../../src/shell/pageContext';
-import type { NavEntry } from '../../src/shell/navigation';
+import { appNavigator, type NavEntry } from '../../src/shell/navigation';
 import { ItemDetailPage } from '../../src/timeline/detail/ItemDetailPage';
 import { ItemDetailProvider } from '../../src/timeline/ItemDetailProvider';
 import { ComparisonSelectionProvider } from '../../src/timeline/ComparisonSelectionProvider';
@@ -97,6 +97,7 @@ it('item detail benchmark', async () => {
   }
   const root = createRoot(host);
   act(() => root.render(<Frame />));
+  appNavigator.attach({ push: () => undefined, replaceRoot: () => undefined, back: () => undefined, exit: () => undefined });
   /** Shows one page in the frame, as a push does. */
   const mount = (registry: HolderRegistry, entry: NavEntry, node: ReactNode) =>
     act(() =>
@@ -150,8 +151,9 @@ it('item detail benchmark', async () => {
   async function openPreview(records: unknown): Promise<{ firstPictureMs: number; thumbs: number; openTask: number }> {
     const registry = new HolderRegistry();
     registry.install([...appHolderList]);
-    const extra = records ? { item, records } : { item };
-    const entry = { id: 2, location: '/timeline/preview', extra, hasExtra: true } as unknown as NavEntry;
+    // The preview stops once its page is no longer open, so it gets a real (root) entry.
+    appNavigator.goLocation('/timeline/preview', records ? { item, records } : { item });
+    const entry = appNavigator.top!;
     const t0 = performance.now();
     mount(registry, entry, <TimelinePreviewPage />);
     const ready = () => host.querySelector('[data-testid="preview-picture-area"] [data-testid="preview-slide"][data-ready="true"]');
