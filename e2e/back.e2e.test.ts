@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { newSession, useBrowser, type AppSession } from './harness';
 import { callHook } from './pages/app';
-import { AuthPageObject, FakeServerControl, ResetPageObject, toast as accountToast, uniqueEmail } from './pages/account';
+import { AuthPageObject, FakeServerControl, ResetPageObject, scriptWechat, toast as accountToast, uniqueEmail } from './pages/account';
 import { allVideosPaused, browserBack, noteSecondTimers, pageStack, secondTimers, waitForBackIgnored, waitForPlayingVideo, waitForStack } from './pages/back';
 import { bool, HomePage, startHome } from './pages/home';
 import { ItemDetailPage } from './pages/itemDetail';
@@ -400,6 +400,21 @@ describe('a busy veil ignores the back', () => {
     await callHook(session.page, 'store.releaseFiles');
     await veil.waitFor({ state: 'detached' });
     await waitForStack(session.page, ['/', '/settings'], 'settings-page');
+  });
+});
+
+describe('the sign-in page’s veil', () => {
+  it('lets the back leave the page while it waits for WeChat, as its back arrow may', async () => {
+    session = await newSession(browser());
+    const home = await startHome(session);
+    const auth = await AuthPageObject.openFromDrawer(home);
+    // WeChat is there but never answers: the page stays busy.
+    await scriptWechat(session.page, { installed: true });
+    await auth.wechatButton().click();
+    await auth.root().getByTestId('auth-busy').waitFor();
+
+    await browserBack(session.page);
+    await waitForStack(session.page, ['/'], 'home-page');
   });
 });
 

@@ -36,7 +36,8 @@ export function AccountFormPage(props: {
         </form>
       </IonContent>
       {props.busy && (
-        <BusyVeil label="请稍候" className="account-busy-veil" testId={props.busyTestId}>
+        // The back arrow stays usable while the form waits, and so does the system back.
+        <BusyVeil label="请稍候" className="account-busy-veil" testId={props.busyTestId} leavable>
           <IonSpinner name="circular" color="light" />
         </BusyVeil>
       )}

@@ -6,8 +6,15 @@ import type { ReactNode } from 'react';
 import { useBusyVeilLayer } from './useBackLayer';
 import './busyVeil.css';
 
-export function BusyVeil(props: { label: string; className?: string; testId?: string; children: ReactNode }) {
-  useBusyVeilLayer(true);
+export function BusyVeil(props: {
+  label: string;
+  className?: string;
+  testId?: string;
+  /** The page may still be left while it shows (its back arrow stays usable): the back is not ignored then. */
+  leavable?: boolean;
+  children: ReactNode;
+}) {
+  useBusyVeilLayer(props.leavable !== true);
   return (
     <div
       className={props.className ? `app-busy-veil ${props.className}` : 'app-busy-veil'}

@@ -145,6 +145,14 @@ describe('the back layers', () => {
     expect(pageKeys()).toEqual(['home', 'form']);
   });
 
+  it('a router back that replaces the entry instead of stepping holds nothing up', async () => {
+    history.pushPage('detail');
+    stack.pageMove(() => history.replaceState({ key: 'home again', idx: 1 }), { leaving: true, expectsPop: true });
+    dialog('tip');
+    await idle();
+    expect([history.index, stack.openLayers]).toEqual([2, ['tip']]);
+  });
+
   it('the system back takes the same step, and only where a layer would hear it', async () => {
     expect(stack.back()).toBe(false);
     dialog('search');

@@ -58,8 +58,11 @@ interface Entry {
 }
 
 const markerKey = '__mavikLayer';
-/** How long a step of our own may take to arrive before the queue goes on without it. */
-const stepTimeoutMs = 600;
+/**
+ * A step that never arrives (it had nowhere to go) must not hold the queue for ever; any
+ * step that can arrive does so long before this, even on a loaded machine.
+ */
+const stepTimeoutMs = 3000;
 
 function asRecord(state: unknown): Record<string, unknown> {
   return typeof state === 'object' && state !== null ? (state as Record<string, unknown>) : {};
@@ -156,13 +159,15 @@ export class BackLayerStack {
    * Runs a move of the router once the layers' own steps have arrived. A page that is left
    * (`leaving`) first loses the entries of its layers, so the router's back lands on the
    * page below and not on one of them; its layers that may be dismissed close.
-   * `expectsPop`: the move is a history step whose arrival later steps wait for.
+   * `expectsPop`: the move may be a history step, whose arrival later steps wait for (the
+   * router may instead replace the entry at once, and then there is nothing to wait for).
    */
   pageMove(move: () => void, options: { leaving: boolean; expectsPop?: boolean }): void {
     if (options.leaving) this.enqueue(() => this.dropPageEntries());
     this.enqueue(() => {
+      const before = options.expectsPop ? JSON.stringify(this.history().state) : '';
       move();
-      if (options.expectsPop) this.waitForPop();
+      if (options.expectsPop && JSON.stringify(this.history().state) === before) this.waitForPop();
     });
   }
 
