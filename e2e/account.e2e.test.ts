@@ -235,4 +235,27 @@ describe('accounts against the fake app server', () => {
     await auth.link('没有账号？点击注册').click();
     await auth.root().getByText('确认密码').first().waitFor();
   });
+
+  it('while it waits, the veil covers the form below the title bar, and the title bar\'s back arrow still leaves', async () => {
+    session = await newSession(browser());
+    const home = await startHome(session);
+    const auth = await openAuth(home);
+    // WeChat is there but never answers: the page stays busy.
+    await scriptWechat(home.page, { installed: true });
+    await auth.wechatButton().click();
+    const veil = auth.root().getByTestId('auth-busy');
+    await veil.waitFor();
+    const back = auth.root().getByTestId('back-button');
+    const veilBox = (await veil.boundingBox())!;
+    const backBox = (await back.boundingBox())!;
+    expect(veilBox.y).toBeGreaterThanOrEqual(backBox.y + backBox.height);
+    expect([veilBox.x, veilBox.width, veilBox.y + veilBox.height]).toEqual([0, 360, 800]);
+    const under = await home.page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid]')?.getAttribute('data-testid'),
+      [180, veilBox.y + 200] as const,
+    );
+    expect(under).toBe('auth-busy');
+    await back.click();
+    await home.root().waitFor();
+  });
 });

@@ -1,5 +1,5 @@
 // The frame of the sign-in and reset pages: a toolbar with the back arrow and the title,
-// one form that submits on its button or the keyboard's enter, and the busy veil over the screen.
+// one form that submits on its button or the keyboard's enter, and the busy veil below the title bar.
 import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { AppBackButton } from '../shell/AppBackButton';
@@ -34,13 +34,13 @@ export function AccountFormPage(props: {
         >
           {props.children}
         </form>
+        {props.busy && (
+          // Below the title bar: the back arrow stays usable while the form waits, and so does the system back.
+          <BusyVeil label="请稍候" className="account-busy-veil" testId={props.busyTestId} leavable slot="fixed">
+            <IonSpinner name="circular" color="light" />
+          </BusyVeil>
+        )}
       </IonContent>
-      {props.busy && (
-        // The back arrow stays usable while the form waits, and so does the system back.
-        <BusyVeil label="请稍候" className="account-busy-veil" testId={props.busyTestId} leavable>
-          <IonSpinner name="circular" color="light" />
-        </BusyVeil>
-      )}
     </IonPage>
   );
 }

@@ -201,12 +201,15 @@ async function copyEntry(entry: FileEntry, target: string): Promise<void> {
   }
 }
 
-/** Copies in flight at once: each file's steps are mostly waiting on the storage. */
+/** Small files copied at once: each one's steps are mostly waiting on the storage. */
 const PARALLEL_COPIES = 6;
+/** Larger files are copied one at a time: their bytes take the time, and each holds buffers. */
+const PARALLEL_COPY_BYTES = 1024 * 1024;
 
 /**
- * Copies every wanted entry to the path `targetOf` gives it, a few at a time, noting each finished
- * copy in `copied`. On a failure it starts no more, waits for those in flight, and throws.
+ * Copies every wanted entry to the path `targetOf` gives it, small ones a few at a time, noting
+ * each finished copy in `copied`. On a failure it starts no more, waits for those in flight, and
+ * throws.
  */
 async function copyWanted(
   reader: ZipReader<Blob>,
@@ -231,7 +234,8 @@ async function copyWanted(
       )
       .then(() => void running.delete(copy));
     running.add(copy);
-    while (running.size >= PARALLEL_COPIES) await Promise.race(running);
+    const limit = entry.uncompressedSize > PARALLEL_COPY_BYTES ? 1 : PARALLEL_COPIES;
+    while (running.size >= limit) await Promise.race(running);
   }
   await Promise.all(running);
   if (failed) throw failure;

@@ -7,6 +7,7 @@ import { usePageLeave, usePageNavigator, useRouteExtra } from '../../shell/pageC
 import type { ComparisonCameraPageState } from './ComparisonCameraPageState';
 import { ComparisonCameraHost } from './comparisonCameraHost';
 import { comparisonCameraRoute } from './comparisonCameraRoute';
+import { BusyVeil } from '../../ui/BusyVeil';
 import './comparisonCamera.css';
 
 function useCameraState(state: ComparisonCameraPageState) {
@@ -210,13 +211,13 @@ export function ComparisonCameraView(props: ComparisonCameraViewProps) {
         <div style={{ height: 20 }} />
       </div>
       {saving && (
-        <div className="cc-saving" role="dialog" aria-label="正在保存图片...">
+        <BusyVeil label="正在保存图片..." className="cc-saving">
           <div className="cc-saving-box">
             <IonSpinner name="crescent" style={{ color: '#fff' }} />
             <div style={{ height: 16 }} />
             <span>正在保存图片...</span>
           </div>
-        </div>
+        </BusyVeil>
       )}
     </>
   );
