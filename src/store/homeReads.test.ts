@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { DatabaseHelper } from './DatabaseHelper';
 import { parseDateText } from './dateTime';
-import { HOME_LATEST_RECORDS, HomeReads, type ExploreItem, type HomeFilter, type HomeItem, type RecordSummary } from './homeReads';
+import { HOME_LATEST_RECORDS, HomeReads, type ExploreFacts, type HomeFilter, type HomeItem, type RecordSummary } from './homeReads';
 import { ItemModel, RecordModel, type RecordPicture } from './models';
 
 let platform: TestPlatform;
@@ -57,8 +57,14 @@ function exploreCardOfFullItem(i: ItemModel) {
   return { ...itemFields(i), count: i.records.length, earliest: picture(sorted[0]), latest: picture(sorted[sorted.length - 1]) };
 }
 
-function exploreCardOfExploreItem(i: ExploreItem) {
-  return { ...itemFields(i), count: i.recordCount, earliest: picture(i.earliest), latest: picture(i.latest) };
+function exploreCardOf(i: HomeItem, f: ExploreFacts) {
+  return { ...itemFields(i), count: f.recordCount, earliest: picture(f.earliest), latest: picture(f.latest) };
+}
+
+/** The review tab's list, and what each of its cards asks for when drawn. */
+async function exploreCards(items: HomeItem[]) {
+  const facts = await reads.getExploreFacts(items.map((i) => i.id));
+  return items.map((i) => exploreCardOf(i, facts.get(i.id)!));
 }
 
 /** The full reads the home lists used to take, per filter (the item provider's choice of query). */
@@ -157,13 +163,15 @@ describe('the home reads show what the full reads show', () => {
 
   it('the review tab: the same items with two records or more, in the same order, with the same first and latest pictures', async () => {
     const full = (await db.getAllItems()).filter((i) => i.records.length >= 2).map(exploreCardOfFullItem);
-    const fresh = (await reads.getExploreItems()).map(exploreCardOfExploreItem);
+    const fresh = await exploreCards(await reads.getExploreItems());
     expect(fresh).toEqual(full);
     expect(fresh.map((c) => c.name)).toEqual(['两张', '多张', '同一刻', '坏标签', '后来']);
     for (let id = 1; id <= 11; id++) {
       const one = await reads.getExploreItem(id);
-      expect(one && exploreCardOfExploreItem(one)).toEqual(full.find((c) => c.id === id));
+      expect(one && (await exploreCards([one]))[0]).toEqual(full.find((c) => c.id === id));
     }
+    // A card of an item that has meanwhile fewer than two records gets no facts.
+    expect([...(await reads.getExploreFacts([1, 2, 8]))].map(([id]) => id)).toEqual([]);
   });
 
   it('the cards of items without records, or of ids not stored, count 0', async () => {
@@ -185,7 +193,7 @@ describe('the home reads show what the full reads show', () => {
     await reads.getHomeItems({ tagIds: [1] });
     await reads.getHomeItem(3, { keyword: '两' });
     await reads.getRecordSummaries([1, 2, 3, 4]);
-    await reads.getExploreItems();
+    await reads.getExploreFacts((await reads.getExploreItems()).map((i) => i.id));
     expect(statements.length).toBeGreaterThan(0);
     for (const s of statements) expect(s).not.toMatch(/exifInfo|r\.description|records\.\*|r\.\*|SELECT \* FROM records/);
     statements.length = 0;

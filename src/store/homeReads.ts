@@ -26,8 +26,8 @@ export interface RecordSummary {
 
 const NO_RECORDS: RecordSummary = { recordCount: 0, latestRecords: [] };
 
-/** An item of the review tab: one with two records or more. */
-export interface ExploreItem extends Omit<ItemModel, 'records'> {
+/** What a review card shows of an item with two records or more. */
+export interface ExploreFacts {
   readonly recordCount: number;
   /** Earliest date; on equal dates the one that comes last in the newest-first list. */
   readonly earliest: RecordPicture;
@@ -154,14 +154,42 @@ export class HomeReads {
     this.readAhead = read;
   }
 
-  /** The items with two records or more, in id order, each with its first and latest record. */
-  async getExploreItems(): Promise<ExploreItem[]> {
+  /** The items with two records or more, in id order: index steps, two entries per item at most. */
+  async getExploreItems(): Promise<HomeItem[]> {
     return this.readExplore('1', []);
   }
 
   /** One item as the review tab holds it; undefined when it is not stored or has fewer than two records. */
-  async getExploreItem(id: number): Promise<ExploreItem | undefined> {
+  async getExploreItem(id: number): Promise<HomeItem | undefined> {
     return (await this.readExplore('items.id = ?', [id]))[0];
+  }
+
+  /**
+   * The count and the first and latest record of each item, for the review cards drawn; an item
+   * with fewer than two records is left out.
+   */
+  async getExploreFacts(itemIds: readonly number[]): Promise<Map<number, ExploreFacts>> {
+    const out = new Map<number, ExploreFacts>();
+    const ids = [...new Set(itemIds)];
+    const db = await this.helper.getDatabase();
+    const exists = batchExistsCheck();
+    const pictureOf = (p: string) => ['id', 'date', 'imageUrl', 'mediaType'].map((c) => `${p}.${c} AS ${p}_${c}`).join(', ');
+    for (let at = 0; at < ids.length; at += ID_CHUNK) {
+      const chunk = ids.slice(at, at + ID_CHUNK);
+      // Both ends are index steps: the first (or last) date of the item, then the row among that date.
+      const rows = await db.query(
+        `SELECT e.itemId, e.recordCount, ${pictureOf('a')}, ${pictureOf('z')} FROM (` +
+          `SELECT items.id AS itemId, ${countSql}, ` +
+          '(SELECT MAX(r.id) FROM records r WHERE r.itemId = items.id AND r.date = (SELECT MIN(date) FROM records WHERE itemId = items.id)) AS earliestId, ' +
+          '(SELECT MIN(r.id) FROM records r WHERE r.itemId = items.id AND r.date = (SELECT MAX(date) FROM records WHERE itemId = items.id)) AS latestId ' +
+          `FROM items WHERE ${idList(chunk)}) e ` +
+          'JOIN records a ON a.id = e.earliestId JOIN records z ON z.id = e.latestId WHERE e.recordCount >= 2',
+        chunk,
+      );
+      const facts = await mapSkipping(rows, (row) => exploreFactsOf(row, exists), '记录');
+      for (const [id, f] of facts) out.set(id, f);
+    }
+    return out;
   }
 
   /**
@@ -206,22 +234,15 @@ export class HomeReads {
     return { items, changes: Number(changed[0]?.n ?? 0) };
   }
 
-  private async readExplore(where: string, args: SqlValue[]): Promise<ExploreItem[]> {
+  private async readExplore(where: string, args: SqlValue[]): Promise<HomeItem[]> {
     const db = await this.helper.getDatabase();
-    const pictureOf = (p: string) => ['id', 'date', 'imageUrl', 'mediaType'].map((c) => `${p}.${c} AS ${p}_${c}`).join(', ');
-    // Both ends are index steps: the first (or last) date of the item, then the row among that date.
     const rows = await db.query(
-      `SELECT items.*, e.recordCount, ${pictureOf('a')}, ${pictureOf('z')} FROM (` +
-        `SELECT items.id AS itemId, ${countSql}, ` +
-        '(SELECT MAX(r.id) FROM records r WHERE r.itemId = items.id AND r.date = (SELECT MIN(date) FROM records WHERE itemId = items.id)) AS earliestId, ' +
-        '(SELECT MIN(r.id) FROM records r WHERE r.itemId = items.id AND r.date = (SELECT MAX(date) FROM records WHERE itemId = items.id)) AS latestId ' +
-        `FROM items WHERE ${where}) e ` +
-        'JOIN items ON items.id = e.itemId JOIN records a ON a.id = e.earliestId JOIN records z ON z.id = e.latestId ' +
-        'WHERE e.recordCount >= 2 ORDER BY items.id ASC',
+      // A second index entry is enough to know: no item's records are counted here.
+      `SELECT * FROM items WHERE ${where} AND EXISTS (SELECT 1 FROM records WHERE itemId = items.id LIMIT 1 OFFSET 1) ORDER BY id ASC`,
       args,
     );
     const exists = batchExistsCheck();
-    return mapSkipping(rows, (row) => exploreItemOf(row, exists), '物品');
+    return mapSkipping(rows, async (row) => homeItemOf(await itemFromMap(row, exists)), '物品');
   }
 
   /** Rows inserted, changed or deleted on the connection since it was opened. */
@@ -242,10 +263,9 @@ function homeItemOf(item: ItemModel): HomeItem {
   return rest;
 }
 
-async function exploreItemOf(row: SqlRow, exists: ExistsCheck): Promise<ExploreItem> {
-  const item = homeItemOf(await itemFromMap(row, exists));
+async function exploreFactsOf(row: SqlRow, exists: ExistsCheck): Promise<[number, ExploreFacts]> {
   const [earliest, latest] = await Promise.all([recordPictureFromMap(row, exists, 'a_'), recordPictureFromMap(row, exists, 'z_')]);
-  return { ...item, recordCount: recordCountOf(row), earliest, latest };
+  return [Number(row.itemId), { recordCount: recordCountOf(row), earliest, latest }];
 }
 
 registerReset('HomeReads', () => {

@@ -10,7 +10,7 @@ import { ThemeProvider } from '../../settings/ThemeProvider';
 import { useHolder } from '../../shell/holders';
 import { usePageNavigator } from '../../shell/pageContext';
 import { itemDetailRoute } from '../../timeline/itemDetailRoute';
-import { itemOfHomeItem, type ExploreItem } from '../../store/homeReads';
+import { itemOfHomeItem, type ExploreFacts, type HomeItem } from '../../store/homeReads';
 import { useNotifier } from '../../ui/useNotifier';
 import { screenScale } from '../../ui/scale';
 import { useScale } from '../../ui/useScale';
@@ -51,24 +51,45 @@ function ExploreImage(props: { path: string; isLatest?: boolean; label: string; 
   );
 }
 
-function ExploreCard({ item, onOpen }: { item: ExploreItem; onOpen: (item: ExploreItem) => void }) {
-  const facts = useMemo(() => exploreCardFacts(item), [item]);
+type FactsFor = (item: HomeItem) => Promise<ExploreFacts | undefined>;
+
+/** The card's facts, asked for when it is drawn; `loaded` false while they are on their way. */
+function useExploreFacts(item: HomeItem, factsFor: FactsFor): { loaded: boolean; facts?: ExploreFacts } {
+  const [got, setGot] = useState<{ item: HomeItem; facts: ExploreFacts | undefined } | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    factsFor(item).then(
+      (facts) => live && setGot({ item, facts }),
+      (e: unknown) => log('加载随机物品失败: ', e),
+    );
+    return () => {
+      live = false;
+    };
+  }, [item, factsFor]);
+  return got?.item === item ? { loaded: true, facts: got.facts } : { loaded: false };
+}
+
+function ExploreCard({ item, factsFor, onOpen }: { item: HomeItem; factsFor: FactsFor; onOpen: (item: HomeItem) => void }) {
+  const { loaded, facts: read } = useExploreFacts(item, factsFor);
+  const facts = useMemo(() => exploreCardFacts(read), [read]);
   // Once per card shown.
   useEffect(() => {
-    if (facts) logExploreCard(item, facts);
-  }, [item, facts]);
-  if (!facts) return null;
+    if (read && facts) logExploreCard(item, read.recordCount, facts);
+  }, [item, read, facts]);
+  // Fewer than two records by now: no card, as for any item below two.
+  if (loaded && !facts) return null;
   return (
     <div className="explore-card" data-testid={`explore-card-${item.id}`} onClick={() => onOpen(item)}>
       <div className="explore-card-header">
         <div className="explore-card-title">
           <div className="explore-card-name">{item.name}</div>
-          <div className="explore-card-span">变化历程: {facts.spanDays}天</div>
+          {/* Until its facts are in, the card keeps its lines' places. */}
+          <div className="explore-card-span">{facts ? `变化历程: ${facts.spanDays}天` : '\u00a0'}</div>
         </div>
-        <span className="explore-card-count">{item.recordCount}条记录</span>
+        {read && <span className="explore-card-count">{read.recordCount}条记录</span>}
       </div>
       <div className="explore-card-picture-slot">
-        <ExploreImage path={facts.earliest.imageUrl} label="开始" labelSide="left" />
+        {facts && <ExploreImage path={facts.earliest.imageUrl} label="开始" labelSide="left" />}
       </div>
       <div className="explore-card-connector" aria-hidden="true">
         <span className="explore-card-line" />
@@ -78,7 +99,7 @@ function ExploreCard({ item, onOpen }: { item: ExploreItem; onOpen: (item: Explo
         <span className="explore-card-line" />
       </div>
       <div className="explore-card-picture-slot">
-        <ExploreImage path={facts.latest.imageUrl} isLatest label="现在" labelSide="right" />
+        {facts && <ExploreImage path={facts.latest.imageUrl} isLatest label="现在" labelSide="right" />}
       </div>
       <div className="explore-card-description">{item.description}</div>
     </div>
@@ -100,7 +121,7 @@ const flyDistance = (dir: SwipeDirection, w: number, h: number) =>
   dir === 'left' ? { x: -w * 1.5, y: 0 } : dir === 'right' ? { x: w * 1.5, y: 0 } : dir === 'up' ? { x: 0, y: -h * 1.5 } : { x: 0, y: h * 1.5 };
 
 /** The swipeable stack: the front card follows the finger; past half its size it flies off and the next comes forward. */
-function CardStack({ items, onOpen }: { items: readonly ExploreItem[]; onOpen: (item: ExploreItem) => void }) {
+function CardStack({ items, factsFor, onOpen }: { items: readonly HomeItem[]; factsFor: FactsFor; onOpen: (item: HomeItem) => void }) {
   const [front, setFront] = useState(0);
   const [drag, setDrag] = useState<Drag | undefined>();
   const [flying, setFlying] = useState<{ x: number; y: number; width: number } | undefined>();
@@ -197,7 +218,7 @@ function CardStack({ items, onOpen }: { items: readonly ExploreItem[]; onOpen: (
               onPointerCancel={isFront ? () => setDrag(undefined) : undefined}
               onClickCapture={isFront ? onClickCapture : undefined}
             >
-              <ExploreCard item={item} onOpen={onOpen} />
+              <ExploreCard item={item} factsFor={factsFor} onOpen={onOpen} />
             </div>
           );
         })
@@ -230,7 +251,7 @@ export function ExplorePage() {
     state.onDependenciesChanged();
   }, [state, theme.themeMode]);
 
-  const open = (item: ExploreItem) => {
+  const open = (item: HomeItem) => {
     void nav.push(itemDetailRoute, itemOfHomeItem(item));
   };
 
@@ -256,7 +277,7 @@ export function ExplorePage() {
                 padding: `${scale(40)}px ${scale(35)}px ${scale(60)}px`,
               }}
             >
-              <CardStack key={state.generation} items={state.exploreItems} onOpen={open} />
+              <CardStack key={state.generation} items={state.exploreItems} factsFor={state.factsFor} onOpen={open} />
             </div>
           ) : (
             <div className="explore-empty" style={{ height: height * 0.7 }}>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../../platform/log';
 import { installTestPlatform, type TestPlatform } from '../../platform/testing';
-import { ItemModel, LocalDateTime, RecordModel } from '../../store';
+import { LocalDateTime, RecordModel } from '../../store';
 import { DataChangeBus } from '../buses';
 import {
   dragTiltDegrees,
@@ -13,9 +13,9 @@ import {
   swipeDirectionOf,
   visibleCardIndices,
 } from './ExplorePageState';
-import { flush, names, seedItem } from '../itemProviderTesting';
+import { flush, homeItem, names, seedItem } from '../itemProviderTesting';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
-import { HomeReads, type ExploreItem } from '../../store/homeReads';
+import { HomeReads, type ExploreFacts, type HomeItem } from '../../store/homeReads';
 
 let platform: TestPlatform;
 let logs: ReturnType<typeof captureLogs>;
@@ -29,12 +29,11 @@ afterEach(() => logs.stop());
 const at = (m: number, d: number, h = 0) => LocalDateTime.of(2024, m, d, h);
 const rec = (id: number, date: LocalDateTime) => RecordModel.create({ id, date, imageUrl: `/documents/images/${id}.jpg` });
 let nextId = 1;
-/** A review item over these records: the count, and the first and latest by date. */
-function itemWith(name: string, records: RecordModel[]): ExploreItem {
+const itemNamed = (name: string): HomeItem => homeItem({ id: nextId++, name, createdAt: at(1, 1) });
+/** A review card's facts over these records: the count, and the first and latest by date. */
+function factsOf(records: RecordModel[]): ExploreFacts {
   const sorted = [...records].sort((a, b) => a.date.compareTo(b.date));
-  const { records: _all, ...item } = ItemModel.create({ id: nextId++, name, createdAt: at(1, 1) });
-  void _all;
-  return { ...item, recordCount: records.length, earliest: sorted[0], latest: sorted[sorted.length - 1] };
+  return { recordCount: records.length, earliest: sorted[0], latest: sorted[sorted.length - 1] };
 }
 
 /** A fixed sequence of random numbers, repeating. */
@@ -44,14 +43,8 @@ const sequence = (...values: number[]) => {
 };
 
 describe('which items the review shows', () => {
-  it('keeps items with two or more records and shuffles them', () => {
-    const items = [
-      itemWith('none', []),
-      itemWith('one', [rec(1, at(1, 1))]),
-      itemWith('a', [rec(2, at(1, 1)), rec(3, at(1, 2))]),
-      itemWith('b', [rec(4, at(1, 1)), rec(5, at(1, 2)), rec(6, at(1, 3))]),
-      itemWith('c', [rec(7, at(1, 1)), rec(8, at(1, 2))]),
-    ];
+  it('shuffles the items with two or more records', () => {
+    const items = [itemNamed('a'), itemNamed('b'), itemNamed('c')];
     expect(names(selectExploreItems(items, () => 0.999))).toEqual(['a', 'b', 'c']);
     expect(names(selectExploreItems(items, () => 0))).toEqual(['b', 'c', 'a']);
     // Every order can come out.
@@ -61,12 +54,13 @@ describe('which items the review shows', () => {
   });
 
   it('the card sets the earliest against the latest record in whole days; same-day records give 0 days', () => {
-    const facts = exploreCardFacts(itemWith('x', [rec(1, at(3, 10, 8)), rec(2, at(1, 1, 9)), rec(3, at(2, 1))]))!;
+    const facts = exploreCardFacts(factsOf([rec(1, at(3, 10, 8)), rec(2, at(1, 1, 9)), rec(3, at(2, 1))]))!;
     expect([facts.earliest.id, facts.latest.id, facts.spanDays]).toEqual([2, 1, 68]);
-    expect(exploreCardFacts(itemWith('y', [rec(1, at(5, 5, 1)), rec(2, at(5, 5, 23))]))!.spanDays).toBe(0);
+    expect(exploreCardFacts(factsOf([rec(1, at(5, 5, 1)), rec(2, at(5, 5, 23))]))!.spanDays).toBe(0);
     // 23 hours 59 minutes across midnight still count as 0 whole days.
-    expect(exploreCardFacts(itemWith('z', [rec(1, at(5, 5, 12)), rec(2, LocalDateTime.of(2024, 5, 6, 11, 59))]))!.spanDays).toBe(0);
-    expect(exploreCardFacts(itemWith('one', [rec(1, at(1, 1))]))).toBeUndefined();
+    expect(exploreCardFacts(factsOf([rec(1, at(5, 5, 12)), rec(2, LocalDateTime.of(2024, 5, 6, 11, 59))]))!.spanDays).toBe(0);
+    expect(exploreCardFacts(factsOf([rec(1, at(1, 1))]))).toBeUndefined();
+    expect(exploreCardFacts(undefined)).toBeUndefined();
   });
 });
 
@@ -105,7 +99,12 @@ describe('ExplorePageState', () => {
     s.onDependenciesChanged();
     await flush();
     expect([names(s.exploreItems), s.isLoading, s.isVisible]).toEqual([['two'], false, true]);
-    expect(forgotten).toHaveLength(1);
+    // A card's facts are read when it is drawn, and its pictures decoded afresh once per reload.
+    expect(forgotten).toEqual([]);
+    const [two] = s.exploreItems;
+    const facts = await s.factsFor(two);
+    await s.factsFor(two);
+    expect([facts?.recordCount, forgotten]).toEqual([2, [[facts!.earliest.imageUrl, facts!.latest.imageUrl]]]);
     expect(logs.lines.filter((l) => l.startsWith('ExplorePage'))).toEqual([
       'ExplorePage: 页面初始化完成，设置为可见状态',
       'ExplorePage: 依赖变化，重新加载数据',
@@ -137,7 +136,7 @@ describe('ExplorePageState', () => {
 
   it('a failed reload keeps the previous items and ends the loading state', async () => {
     let fail = false;
-    const good = [itemWith('a', [rec(1, at(1, 1)), rec(2, at(1, 2))])];
+    const good = [itemNamed('a')];
     const s = new ExplorePageState({ loadExploreItems: async () => (fail ? Promise.reject(new Error('坏了')) : good) });
     s.start();
     await flush();
@@ -148,13 +147,13 @@ describe('ExplorePageState', () => {
   });
 
   it('only the newest of overlapping reloads publishes', async () => {
-    const answers: ((v: ExploreItem[]) => void)[] = [];
+    const answers: ((v: HomeItem[]) => void)[] = [];
     const s = new ExplorePageState({ loadExploreItems: () => new Promise((r) => answers.push(r)) });
     const first = s.reloadExploreItems();
     const second = s.reloadExploreItems();
-    answers[1]([itemWith('new', [rec(1, at(1, 1)), rec(2, at(1, 2))])]);
+    answers[1]([itemNamed('new')]);
     await second;
-    answers[0]([itemWith('old', [rec(3, at(1, 1)), rec(4, at(1, 2))])]);
+    answers[0]([itemNamed('old')]);
     await first;
     expect(names(s.exploreItems)).toEqual(['new']);
   });
@@ -191,6 +190,21 @@ describe('a change to one item', () => {
     await flush();
     expect([names(s.exploreItems), s.generation, lists, ones]).toEqual([['c'], gen + 3, ['all'], [c, b, a]]);
     s.dispose();
+  });
+
+  it('the cards drawn ask for their facts together, once per reload', async () => {
+    await seedItem({ name: 'a', recordDays: [1, 2] });
+    await seedItem({ name: 'b', recordDays: [3, 4, 5] });
+    const asked: number[][] = [];
+    const s = new ExplorePageState({ loadExploreFacts: (ids) => (asked.push(ids), HomeReads.instance.getExploreFacts(ids)) });
+    await s.reloadExploreItems();
+    const [x, y] = s.exploreItems;
+    const facts = await Promise.all([s.factsFor(x), s.factsFor(y), s.factsFor(x)]);
+    expect(facts.map((f) => f?.recordCount).sort()).toEqual([2, 2, 3]);
+    expect(asked).toHaveLength(1);
+    await s.reloadExploreItems();
+    await s.factsFor(x);
+    expect(asked).toHaveLength(2);
   });
 
   it('before any list is in, the whole list is read', async () => {

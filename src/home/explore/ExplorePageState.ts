@@ -3,14 +3,15 @@
 // and the looping card stack they are shown in.
 import { files } from '../../platform/files';
 import { log } from '../../platform/log';
-import { HomeReads, type ExploreItem } from '../../store/homeReads';
+import { HomeReads, type ExploreFacts, type HomeItem } from '../../store/homeReads';
 import type { RecordPicture } from '../../store/models';
 import { ChangeNotifier } from '../../ui/changeNotifier';
 import { DataChangeBus, type Subscription } from '../buses';
+import { batchedByItem } from '../items/recordCounts';
 
-/** Items with two or more records, shuffled (Fisher–Yates) with the given random source. */
-export function selectExploreItems(items: readonly ExploreItem[], random: () => number = Math.random): ExploreItem[] {
-  const kept = items.filter((i) => i.recordCount >= 2);
+/** The items (those with two or more records), shuffled (Fisher–Yates) with the given random source. */
+export function selectExploreItems(items: readonly HomeItem[], random: () => number = Math.random): HomeItem[] {
+  const kept = [...items];
   for (let i = kept.length - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1));
     [kept[i], kept[j]] = [kept[j], kept[i]];
@@ -28,16 +29,16 @@ export interface ExploreCardFacts {
 const MICROS_PER_DAY = 86_400_000_000;
 
 /** The first and latest record and the days between them; undefined below two records. */
-export function exploreCardFacts(item: ExploreItem): ExploreCardFacts | undefined {
-  if (item.recordCount < 2) return undefined;
-  const { earliest, latest } = item;
+export function exploreCardFacts(facts: ExploreFacts | undefined): ExploreCardFacts | undefined {
+  if (!facts || facts.recordCount < 2) return undefined;
+  const { earliest, latest } = facts;
   const spanDays = Math.trunc(latest.date.microsecondsSince(earliest.date) / MICROS_PER_DAY);
   return { earliest, latest, spanDays };
 }
 
 /** The card's log lines, once per card shown. */
-export function logExploreCard(item: ExploreItem, facts: ExploreCardFacts): void {
-  log('ExplorePage: 构建物品卡片 ID:', item.id, ', 名称:', item.name, ', 记录数量:', item.recordCount);
+export function logExploreCard(item: HomeItem, recordCount: number, facts: ExploreCardFacts): void {
+  log('ExplorePage: 构建物品卡片 ID:', item.id, ', 名称:', item.name, ', 记录数量:', recordCount);
   const line = (label: string, r: RecordPicture) =>
     log('ExplorePage: ', label, ' ID:', r.id, ', 日期:', r.date.toString(), ', 图片:', r.imageUrl);
   line('最早记录', facts.earliest);
@@ -62,16 +63,18 @@ export async function logExploreImage(path: string, isLatest = false): Promise<v
 }
 
 export interface ExploreDeps {
-  loadExploreItems?: () => Promise<ExploreItem[]>;
+  loadExploreItems?: () => Promise<HomeItem[]>;
   /** One item as the tab holds it; undefined when it is gone or has fewer than two records. */
-  loadExploreItem?: (id: number) => Promise<ExploreItem | undefined>;
+  loadExploreItem?: (id: number) => Promise<HomeItem | undefined>;
+  /** What the cards drawn show: count, first and latest record; items with fewer than two records left out. */
+  loadExploreFacts?: (ids: number[]) => Promise<ReadonlyMap<number, ExploreFacts>>;
   random?: () => number;
   /** Drops cached decodes of the pictures about to be shown, so a replaced file shows anew. */
   forgetPictures?: (paths: string[]) => void;
 }
 
 export class ExplorePageState extends ChangeNotifier {
-  exploreItems: ExploreItem[] = [];
+  exploreItems: HomeItem[] = [];
   isLoading = true;
   isVisible = false;
   /** Bumped on each published reload: the card stack starts again at its first card. */
@@ -82,10 +85,34 @@ export class ExplorePageState extends ChangeNotifier {
   private reloadSeq = 0;
   /** A whole list has been published, so a change to one item can be read alone. */
   private listLoaded = false;
+  /** The cards' facts of the current generation; the drawn cards ask together. */
+  private facts = new Map<number, Promise<ExploreFacts | undefined>>();
+  private readonly loadFacts = batchedByItem<ExploreFacts | undefined>(
+    (ids) => (this.deps.loadExploreFacts ?? ((i: number[]) => HomeReads.instance.getExploreFacts(i)))(ids),
+    undefined,
+  );
 
   constructor(private readonly deps: ExploreDeps = {}) {
     super();
   }
+
+  /**
+   * What a card shows, read when the card is first drawn after a reload (not for the cards never
+   * drawn); its two pictures are decoded afresh once per reload, so a replaced file shows anew.
+   */
+  factsFor = (item: HomeItem): Promise<ExploreFacts | undefined> => {
+    let facts = this.facts.get(item.id);
+    if (!facts) {
+      facts = this.loadFacts(item.id).then((f) => {
+        if (f) this.deps.forgetPictures?.([f.earliest.imageUrl, f.latest.imageUrl]);
+        return f;
+      });
+      // A failed read is asked again the next time the card is drawn.
+      facts.catch(() => this.facts.delete(item.id));
+      this.facts.set(item.id, facts);
+    }
+    return facts;
+  };
 
   /** Creation: the first load, the data-change subscription, then visible. */
   start(): void {
@@ -136,7 +163,7 @@ export class ExplorePageState extends ChangeNotifier {
     });
   }
 
-  private async reload(read: () => Promise<ExploreItem[]>): Promise<void> {
+  private async reload(read: () => Promise<HomeItem[]>): Promise<void> {
     if (!this.mounted) return;
     const request = ++this.reloadSeq;
     this.isLoading = true;
@@ -145,12 +172,7 @@ export class ExplorePageState extends ChangeNotifier {
       const shown = selectExploreItems(await read(), this.deps.random);
       // Overlapping reloads: only the newest one publishes.
       if (!this.mounted || request !== this.reloadSeq) return;
-      this.deps.forgetPictures?.(
-        shown.flatMap((i) => {
-          const f = exploreCardFacts(i);
-          return f ? [f.earliest.imageUrl, f.latest.imageUrl] : [];
-        }),
-      );
+      this.facts = new Map();
       this.exploreItems = shown;
       this.isLoading = false;
       this.listLoaded = true;
