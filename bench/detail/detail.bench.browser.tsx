@@ -1,5 +1,6 @@
 // The item detail page over a real database and OPFS: time to the first painted record card (plain
-// and with a search), scrolling to the end, DOM card counts; and a batch import of 30 photos.
+// and with a search), scrolling to the end, DOM card counts; the timeline preview of the same item
+// (time to its first picture); and a batch import of 30 photos.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '../../src/ui/theme.css';
@@ -18,19 +19,28 @@ import { LocalDateTime, formatDateText } from '../../src/store/dateTime';
 import { holder, HolderRegistry, HolderRegistryContext } from '../../src/shell/holders';
 import { appHolderList } from '../../src/shell/root/appHolders';
 import { RouteEntryContext } from '../../src/shell/pageContext';
-import type { NavEntry } from '../../src/shell/navigation';
+import { appNavigator, type NavEntry } from '../../src/shell/navigation';
 import { ItemDetailPage } from '../../src/timeline/detail/ItemDetailPage';
 import { ItemDetailProvider } from '../../src/timeline/ItemDetailProvider';
 import { ComparisonSelectionProvider } from '../../src/timeline/ComparisonSelectionProvider';
 import { BatchImport } from '../../src/timeline/batch/batchImport';
 import { appBatchImportHost } from '../../src/timeline/detail/batchHost';
+import { TimelinePreviewPage } from '../../src/preview/timeline/TimelinePreviewPage';
 
-const RECORDS = 1000;
+const RECORDS = 3000;
 const RUNS = 5;
 const PHOTOS = 30;
 const PHOTO_BYTES = 3 * 1024 * 1024;
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+
+/** Long tasks of the page since it loaded, to find the longest one within a stretch of time. */
+const longTasks: { start: number; duration: number }[] = [];
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
+}).observe({ type: 'longtask', buffered: true });
+const longestTask = (from: number, to: number) =>
+  longTasks.filter((t) => t.start >= from && t.start <= to).reduce((m, t) => Math.max(m, t.duration), 0);
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
 it('item detail benchmark', async () => {
@@ -87,8 +97,18 @@ it('item detail benchmark', async () => {
   }
   const root = createRoot(host);
   act(() => root.render(<Frame />));
+  appNavigator.attach({ push: () => undefined, replaceRoot: () => undefined, back: () => undefined, exit: () => undefined });
+  /** Shows one page in the frame, as a push does. */
+  const mount = (registry: HolderRegistry, entry: NavEntry, node: ReactNode) =>
+    act(() =>
+      showPage(
+        <HolderRegistryContext.Provider value={registry}>
+          <RouteEntryContext.Provider value={entry}>{node}</RouteEntryContext.Provider>
+        </HolderRegistryContext.Provider>,
+      ),
+    );
 
-  async function openPage(query: string): Promise<{ firstCardMs: number; scrollMs: number; maxCards: number }> {
+  async function openPage(query: string): Promise<{ firstCardMs: number; scrollMs: number; maxCards: number; openTask: number; scrollTask: number }> {
     const registry = new HolderRegistry();
     const provider = new ItemDetailProvider();
     registry.install([holder(ItemDetailProvider, () => provider), holder(ComparisonSelectionProvider, () => new ComparisonSelectionProvider()), ...appHolderList]);
@@ -100,15 +120,7 @@ it('item detail benchmark', async () => {
     observer.observe(host, { childList: true, subtree: true });
     const entry = { id: 1, location: `/item/detail/${itemId}`, extra: item, hasExtra: true } as unknown as NavEntry;
     const t0 = performance.now();
-    act(() =>
-      showPage(
-        <HolderRegistryContext.Provider value={registry}>
-          <RouteEntryContext.Provider value={entry}>
-            <ItemDetailPage />
-          </RouteEntryContext.Provider>
-        </HolderRegistryContext.Provider>,
-      ),
-    );
+    mount(registry, entry, <ItemDetailPage />);
     const marks: Record<string, number> = {};
     while (cards() === 0) {
       if (!marks.header && host.querySelector('[data-testid=item-header]')) marks.header = performance.now() - t0;
@@ -128,10 +140,29 @@ it('item detail benchmark', async () => {
       scroller.scrollTop = scroller.scrollHeight;
       await frame();
     }
-    const scrollMs = performance.now() - t1;
+    const t2 = performance.now();
+    const scrollMs = t2 - t1;
     observer.disconnect();
     act(() => showPage(null));
-    return { firstCardMs, scrollMs, maxCards };
+    return { firstCardMs, scrollMs, maxCards, openTask: longestTask(t0, t1), scrollTask: longestTask(t1, t2) };
+  }
+
+  /** The preview of the item, as a home card opens it (records read by id) or the detail page does (records handed over). */
+  async function openPreview(records: unknown): Promise<{ firstPictureMs: number; thumbs: number; openTask: number }> {
+    const registry = new HolderRegistry();
+    registry.install([...appHolderList]);
+    // The preview stops once its page is no longer open, so it gets a real (root) entry.
+    appNavigator.goLocation('/timeline/preview', records ? { item, records } : { item });
+    const entry = appNavigator.top!;
+    const t0 = performance.now();
+    mount(registry, entry, <TimelinePreviewPage />);
+    const ready = () => host.querySelector('[data-testid="preview-picture-area"] [data-testid="preview-slide"][data-ready="true"]');
+    while (!ready()) await new Promise((r) => setTimeout(r, 0));
+    const t1 = performance.now();
+    await frame();
+    const thumbs = host.querySelectorAll('[data-testid=preview-thumb]').length;
+    act(() => showPage(null));
+    return { firstPictureMs: t1 - t0, thumbs, openTask: longestTask(t0, t1) };
   }
 
   const loadRuns: number[] = [];
@@ -143,20 +174,33 @@ it('item detail benchmark', async () => {
   }
   const loadMs = median(loadRuns.slice(1));
 
-  const plain: { firstCardMs: number; scrollMs: number; maxCards: number }[] = [];
+  const plain: Awaited<ReturnType<typeof openPage>>[] = [];
   const searched: typeof plain = [];
   await openPage('');
   for (let i = 0; i < RUNS; i++) {
     plain.push(await openPage(''));
     searched.push(await openPage('记录'));
   }
+  const fromHome: { firstPictureMs: number; thumbs: number; openTask: number }[] = [];
+  const fromDetail: typeof fromHome = [];
+  const allRecords = await helper.getRecordsForItem(itemId);
+  await openPreview(undefined);
+  for (let i = 0; i < RUNS; i++) {
+    fromHome.push(await openPreview(undefined));
+    fromDetail.push(await openPreview(allRecords));
+  }
+  const most = (v: number[]) => Math.max(...v);
   const page = [
-    { name: 'ItemDetailProvider.loadItemDetail alone', ms: loadMs, cards: 0 },
-    { name: 'push → first record card painted', ms: median(plain.map((p) => p.firstCardMs)), cards: Math.max(...plain.map((p) => p.maxCards)) },
-    { name: 'push with a search → first card painted', ms: median(searched.map((p) => p.firstCardMs)), cards: Math.max(...searched.map((p) => p.maxCards)) },
-    { name: 'scroll the timeline to its end', ms: median(plain.map((p) => p.scrollMs)), cards: Math.max(...plain.map((p) => p.maxCards)) },
+    { name: 'ItemDetailProvider.loadItemDetail alone', ms: loadMs, cards: 0, task: 0 },
+    { name: 'push → first record card painted', ms: median(plain.map((p) => p.firstCardMs)), cards: most(plain.map((p) => p.maxCards)), task: most(plain.map((p) => p.openTask)) },
+    { name: 'push with a search → first card painted', ms: median(searched.map((p) => p.firstCardMs)), cards: most(searched.map((p) => p.maxCards)), task: most(searched.map((p) => p.openTask)) },
+    { name: 'scroll the timeline to its end', ms: median(plain.map((p) => p.scrollMs)), cards: most(plain.map((p) => p.maxCards)), task: most(plain.map((p) => p.scrollTask)) },
   ];
   for (const p of page) expect(p.cards).toBeLessThan(60);
+  const preview = [
+    { name: 'preview from a home card → first picture', ms: median(fromHome.map((p) => p.firstPictureMs)), thumbs: most(fromHome.map((p) => p.thumbs)), task: most(fromHome.map((p) => p.openTask)) },
+    { name: 'preview from the detail page → first picture', ms: median(fromDetail.map((p) => p.firstPictureMs)), thumbs: most(fromDetail.map((p) => p.thumbs)), task: most(fromDetail.map((p) => p.openTask)) },
+  ];
 
   // Batch import of 30 photos of 3 MB against a raw copy of the same bytes.
   const bytes = new Uint8Array(PHOTO_BYTES);
@@ -214,6 +258,7 @@ it('item detail benchmark', async () => {
       marks: (globalThis as unknown as { benchMarks: unknown[] }).benchMarks,
       baseMs,
       page,
+      preview,
       batch: {
         photos: PHOTOS,
         bytes: PHOTO_BYTES,

@@ -1,5 +1,6 @@
-// npm run bench:detail — the item detail page over 1,000 records and a batch import of 30 photos,
-// in headless Chromium, against raw baselines measured in the same run.
+// npm run bench:detail — the item detail page and the timeline preview over 3,000 records of one
+// item, and a batch import of 30 photos, in headless Chromium, against raw baselines measured in
+// the same run.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -26,11 +27,15 @@ const padL = (s, n) => String(s).padStart(n);
 const x = (v) => `${v.toFixed(2)}×`;
 console.log(`\nItem detail benchmark (${r.records} photo records, median of ${r.runs} runs)`);
 console.log(`getRecordsForItem (raw baseline): ${r.baseMs.toFixed(1)} ms`);
-console.log(`${pad('measure', 44)}${padL('ms', 10)}${padL('ratio', 10)}${padL('max cards', 11)}`);
+console.log(`${pad('measure', 48)}${padL('ms', 10)}${padL('ratio', 10)}${padL('max cards', 11)}${padL('longest task', 14)}`);
 for (const row of r.page) {
-  console.log(`${pad(row.name, 44)}${padL(row.ms.toFixed(1), 10)}${padL(x(row.ms / r.baseMs), 10)}${padL(row.cards, 11)}`);
+  console.log(`${pad(row.name, 48)}${padL(row.ms.toFixed(1), 10)}${padL(x(row.ms / r.baseMs), 10)}${padL(row.cards, 11)}${padL(row.task.toFixed(0) + ' ms', 14)}`);
 }
 console.log(`targets: first card ≤ 2× getRecordsForItem; DOM cards < 60 at any time`);
+console.log(`${pad('preview', 48)}${padL('ms', 10)}${padL('ratio', 10)}${padL('thumbs', 11)}${padL('longest task', 14)}`);
+for (const row of r.preview) {
+  console.log(`${pad(row.name, 48)}${padL(row.ms.toFixed(1), 10)}${padL(x(row.ms / r.baseMs), 10)}${padL(row.thumbs, 11)}${padL(row.task.toFixed(0) + ' ms', 14)}`);
+}
 if (process.env.BENCH_MARKS) console.log(JSON.stringify(r.marks));
 const b = r.batch;
 console.log(`\nBatch import of ${b.photos} photos of ${(b.bytes / 1_048_576).toFixed(1)} MB`);

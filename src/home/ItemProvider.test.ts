@@ -11,6 +11,7 @@ import {
   createBoundItemProvider,
   createItemProvider,
   ItemProvider,
+  storeItemQueries,
   updateItemProviderFromTags,
 } from './ItemProvider';
 import { failingItemQueries, flush, GatedItemQueries, names, seedItem } from './itemProviderTesting';
@@ -60,7 +61,7 @@ describe('request key and display order', () => {
 });
 
 describe('createItemProvider', () => {
-  it('starts empty and loads every item after construction, starred first, each with its records newest first', async () => {
+  it('starts empty and loads every item after construction, starred first', async () => {
     await seedItem({ name: '相机', day: 3, recordDays: [1, 5, 2] });
     await seedItem({ name: '吉他', day: 9 });
     await seedItem({ name: '手表', day: 1, starred: true });
@@ -74,7 +75,6 @@ describe('createItemProvider', () => {
     await flush();
 
     expect(names(p.items)).toEqual(['手表', '吉他', '相机']);
-    expect(p.items[2].records.map((r) => r.date.day)).toEqual([5, 2, 1]);
     expect([p.initialLoading, p.isLoading, p.lastRequestKey]).toEqual([false, false, '__']);
     expect(seen).toEqual(['initial loading []', '[手表,吉他,相机]']);
     expect(providerLines()).toEqual(['ItemProvider: 成功加载了 3 个物品 - __']);
@@ -110,15 +110,15 @@ describe('loadItems', () => {
 
     const first = p.loadItems();
     await p.loadItems();
-    expect(store.calls).toEqual(['getAllItems()']);
+    expect(store.calls).toEqual(['getHomeItems({})']);
     expect(providerLines()).toEqual(['ItemProvider: 跳过重复加载请求 - __']);
     expect(seen).toEqual(['initial loading []']);
 
-    store.take('getAllItems').release();
+    store.take('getHomeItems').release();
     await first;
     const again = p.loadItems();
     expect(store.calls).toHaveLength(2);
-    store.take('getAllItems').release();
+    store.take('getHomeItems').release();
     await again;
     expect(names(p.items)).toEqual(['a']);
   });
@@ -132,26 +132,26 @@ describe('loadItems', () => {
 
     const older = p.loadItems({ tagIds: [1] });
     const newer = p.loadItems({ tagIds: [2] });
-    expect(store.calls).toEqual(['getItemsByTagIdsWithRecords([1])', 'getItemsByTagIdsWithRecords([2])']);
+    expect(store.calls).toEqual(['getHomeItems({"tagIds":[1]})', 'getHomeItems({"tagIds":[2]})']);
 
     // The newer one ends first and publishes; the older, ending later, does not overwrite it.
     store.pending.splice(1, 1)[0].release();
     await newer;
     expect([names(p.items), p.isLoading]).toEqual([['蓝盘'], false]);
-    store.take('getItemsByTagIdsWithRecords').release();
+    store.take('getHomeItems').release();
     await older;
     expect([names(p.items), p.lastRequestKey]).toEqual([['蓝盘'], '_2_']);
 
     // The older ends first: nothing is published, the list still shows as loading.
     const a = p.loadItems({ tagIds: [1] });
     const b = p.loadItems({ tagIds: [2] });
-    store.take('getItemsByTagIdsWithRecords').release();
+    store.take('getHomeItems').release();
     await a;
     expect([names(p.items), p.isLoading]).toEqual([['蓝盘'], true]);
     // A repeat of the newest request is still dropped while it runs.
     await p.loadItems({ tagIds: [2] });
     expect(store.pending).toHaveLength(1);
-    store.take('getItemsByTagIdsWithRecords').release();
+    store.take('getHomeItems').release();
     await b;
     expect([names(p.items), p.isLoading]).toEqual([['蓝盘'], false]);
     expect(seen).toEqual(['initial loading []', 'initial loading []', '[蓝盘]', '[蓝盘]']);
@@ -159,14 +159,17 @@ describe('loadItems', () => {
 
   it('a failed first load leaves an empty list that is no longer loading; a later failure keeps the list', async () => {
     await seedItem({ name: 'a' });
-    const broken = new ItemProvider(failingItemQueries(['getAllItems']));
+    const broken = new ItemProvider(failingItemQueries(['getHomeItems']));
     const seen = watch(broken);
     await broken.loadItems();
     expect([broken.items, broken.initialLoading, broken.isLoading]).toEqual([[], false, false]);
     expect(seen).toEqual(['initial loading []', '[]']);
     expect(logs.lines).toContain('加载物品失败: 磁盘已满');
 
-    const p = new ItemProvider(failingItemQueries(['searchItems']));
+    const p = new ItemProvider({
+      ...storeItemQueries,
+      getHomeItems: (filter) => (filter.keyword ? Promise.reject(new Error('磁盘已满')) : storeItemQueries.getHomeItems(filter)),
+    });
     await p.loadItems();
     await p.loadItems({ keyword: 'x' });
     expect([names(p.items), p.initialLoading, p.isLoading]).toEqual([['a'], false, false]);
@@ -185,8 +188,8 @@ describe('refreshItemsInBackground', () => {
 
     const run = p.refreshItemsInBackground({ tagIds: [4] });
     await p.refreshItemsInBackground({ tagIds: [4] });
-    expect(store.calls).toEqual(['searchItems("杯")']);
-    store.take('searchItems').release();
+    expect(store.calls).toEqual(['getHomeItems({"keyword":"杯"})']);
+    store.take('getHomeItems').release();
     await run;
     expect([names(p.items), p.initialLoading]).toEqual([['红杯'], false]);
     expect(seen).toEqual(['[红杯]']);
@@ -194,7 +197,7 @@ describe('refreshItemsInBackground', () => {
   });
 
   it('a failure keeps the items and the initial flag', async () => {
-    const p = new ItemProvider(failingItemQueries(['getAllItems']));
+    const p = new ItemProvider(failingItemQueries(['getHomeItems']));
     await p.refreshItemsInBackground();
     expect([p.initialLoading, p.isLoading]).toEqual([true, false]);
     expect(logs.lines).toContain('刷新物品失败: 磁盘已满');
@@ -202,7 +205,7 @@ describe('refreshItemsInBackground', () => {
 });
 
 describe('updateItemInList and removeItemFromList', () => {
-  it('re-reads the item by id with its records and re-sorts: a starred item moves to the front', async () => {
+  it('re-reads the item by id and re-sorts: a starred item moves to the front', async () => {
     const a = await seedItem({ name: 'a', day: 5 });
     const b = await seedItem({ name: 'b', day: 1, recordDays: [1] });
     const p = new ItemProvider();
@@ -217,7 +220,6 @@ describe('updateItemInList and removeItemFromList', () => {
 
     expect(names(p.items)).toEqual(['b', 'a']);
     expect(p.items[0].isStarred).toBe(true);
-    expect(p.items[0].records).toHaveLength(1);
     expect(seen).toEqual(['[b,a]']);
     expect(providerLines()).toEqual([`ItemProvider: 成功更新单个物品 ID:${b}，包含 1 条记录`]);
     expect(a).toBeGreaterThan(0);
@@ -250,17 +252,75 @@ describe('updateItemInList and removeItemFromList', () => {
     const store = new GatedItemQueries();
     const p = new ItemProvider(store);
     const first = p.loadItems();
-    store.take('getAllItems').release();
+    store.take('getHomeItems').release();
     await first;
     const load = p.loadItems({ keyword: 'zzz' });
     const update = p.updateItemInList({ id: a });
-    store.take('getItemById').release();
-    await flush();
-    store.take('getRecordsForItem').release();
+    store.take('getHomeItem').release();
     await update;
-    store.take('searchItems').release();
+    store.take('getHomeItems').release();
     await load;
     expect(p.items).toEqual([]);
+  });
+});
+
+describe('refreshItemInBackground (one item changed)', () => {
+  it('reads only that item under the current query: it comes in, moves, or leaves the list', async () => {
+    await seedItem({ name: '红杯', day: 2 });
+    const plate = await seedItem({ name: '蓝杯盘', day: 3 });
+    const store = new GatedItemQueries();
+    const p = new ItemProvider(store);
+    p.setItemKeyword('杯');
+    const first = p.loadItems({ keyword: '杯' });
+    store.take('getHomeItems').release();
+    await first;
+    expect(names(p.items)).toEqual(['蓝杯盘', '红杯']);
+    const seen = watch(p);
+
+    // A new item that the search finds.
+    const mug = await seedItem({ name: '马克杯', day: 1, recordDays: [4, 6] });
+    const added = p.refreshItemInBackground(mug, { tagIds: [9] });
+    expect(store.calls.at(-1)).toBe(`getHomeItem(${mug},{"keyword":"杯"})`);
+    store.take('getHomeItem').release();
+    await added;
+    expect(names(p.items)).toEqual(['蓝杯盘', '红杯', '马克杯']);
+
+    // Starred elsewhere: it moves to the front.
+    await DatabaseHelper.instance.toggleItemStar(mug);
+    const moved = p.refreshItemInBackground(mug);
+    store.take('getHomeItem').release();
+    await moved;
+    expect(names(p.items)).toEqual(['马克杯', '蓝杯盘', '红杯']);
+
+    // Renamed so the search no longer finds it: it leaves.
+    await DatabaseHelper.instance.updateItem({ ...(await DatabaseHelper.instance.getItemById(plate)), name: '蓝盘' });
+    const gone = p.refreshItemInBackground(plate);
+    store.take('getHomeItem').release();
+    await gone;
+    expect(names(p.items)).toEqual(['马克杯', '红杯']);
+
+    // Not in the list and still not found: nothing happens.
+    const none = p.refreshItemInBackground(plate);
+    store.take('getHomeItem').release();
+    await none;
+    expect(seen).toEqual(['[蓝杯盘,红杯,马克杯]', '[马克杯,蓝杯盘,红杯]', '[马克杯,红杯]']);
+    expect(store.calls.filter((c) => c.startsWith('getHomeItems'))).toHaveLength(1);
+  });
+
+  it('before the first list is in, the whole query runs; a failure keeps the list', async () => {
+    const a = await seedItem({ name: 'a' });
+    const store = new GatedItemQueries();
+    const p = new ItemProvider(store);
+    const run = p.refreshItemInBackground(a, { tagIds: [2] });
+    expect(store.calls).toEqual(['getHomeItems({"tagIds":[2]})']);
+    store.take('getHomeItems').release();
+    await run;
+
+    const broken = new ItemProvider(failingItemQueries(['getHomeItem']));
+    await broken.loadItems();
+    await broken.refreshItemInBackground(a);
+    expect(names(broken.items)).toEqual(['a']);
+    expect(logs.lines).toContain('刷新物品失败: 磁盘已满');
   });
 });
 
@@ -287,8 +347,8 @@ describe('following the tag holder', () => {
       'ItemProvider: 选中的标签: 旧',
     ]);
     await Promise.resolve();
-    expect(store.calls).toEqual(['getItemsByTagIdsWithRecords([3])']);
-    store.take('getItemsByTagIdsWithRecords').release();
+    expect(store.calls).toEqual(['getHomeItems({"tagIds":[3]})']);
+    store.take('getHomeItems').release();
     await flush();
     expect(names(p.items)).toEqual(['红杯']);
 
@@ -304,14 +364,14 @@ describe('following the tag holder', () => {
     const store = new GatedItemQueries();
     const p = createBoundItemProvider(tagProvider, store);
     await vi.advanceTimersByTimeAsync(0);
-    expect(store.calls).toEqual(['getAllItems()']);
+    expect(store.calls).toEqual(['getHomeItems({})']);
 
     await tagProvider.loadTags();
     await flush();
-    expect(store.calls).toEqual(['getAllItems()']);
+    expect(store.calls).toEqual(['getHomeItems({})']);
     expect(logs.lines).toContain('ItemProvider: 跳过重复加载请求 - __');
 
-    store.take('getAllItems').release();
+    store.take('getHomeItems').release();
     await flush();
     expect(names(p.items)).toEqual(['a']);
     // Once items are in, later tag changes load nothing by themselves.
@@ -325,13 +385,13 @@ describe('following the tag holder', () => {
     const store = new GatedItemQueries();
     const p = createBoundItemProvider(tagProvider, store);
     await vi.advanceTimersByTimeAsync(0);
-    store.take('getAllItems').release();
+    store.take('getHomeItems').release();
     await flush();
     expect([p.items, p.initialLoading]).toEqual([[], false]);
 
     await tagProvider.loadTags();
     await flush();
-    expect(store.calls.filter((c) => c === 'getAllItems()').length).toBeGreaterThanOrEqual(2);
+    expect(store.calls.filter((c) => c === 'getHomeItems({})').length).toBeGreaterThanOrEqual(2);
   });
 
   it('the app registry makes one bound instance, read through its own tag holder', async () => {

@@ -5,28 +5,25 @@ import { queueTask } from '../platform/clock';
 import { log } from '../platform/log';
 import { markOnce } from '../platform/perf';
 import { DatabaseHelper } from '../store/DatabaseHelper';
-import { ItemModel, type RecordModel } from '../store/models';
+import { HomeReads, type HomeFilter, type HomeItem } from '../store/homeReads';
+import type { ItemModel } from '../store/models';
 import type { TagProvider } from '../tags/TagProvider';
 import { ChangeNotifier } from '../ui/changeNotifier';
 
-/** The store queries the item list runs. */
+/** The store reads the item list runs: the home reads, never every record. */
 export interface ItemQueries {
-  searchItems(text: string): Promise<ItemModel[]>;
-  getAllItems(): Promise<ItemModel[]>;
-  getItemsByTagName(tagName: string): Promise<ItemModel[]>;
-  getItemsByTagIdsWithRecords(tagIds: readonly number[]): Promise<ItemModel[]>;
-  getItemById(id: number): Promise<ItemModel>;
-  getRecordsForItem(itemId: number): Promise<RecordModel[]>;
+  /** The list of a filter: keyword over tag ids over a legacy tag name; none gives every item. */
+  getHomeItems(filter: HomeFilter): Promise<HomeItem[]>;
+  /** One item as that list holds it; undefined when it is not stored or the filter leaves it out. */
+  getHomeItem(id: number, filter?: HomeFilter): Promise<HomeItem | undefined>;
+  countRecordsForItem(itemId: number): Promise<number>;
 }
 
 /** The app's store; looked up per call so a new database (tests, import) is always the one used. */
 export const storeItemQueries: ItemQueries = {
-  searchItems: (text) => DatabaseHelper.instance.searchItems(text),
-  getAllItems: () => DatabaseHelper.instance.getAllItems(),
-  getItemsByTagName: (name) => DatabaseHelper.instance.getItemsByTagName(name),
-  getItemsByTagIdsWithRecords: (ids) => DatabaseHelper.instance.getItemsByTagIdsWithRecords(ids),
-  getItemById: (id) => DatabaseHelper.instance.getItemById(id),
-  getRecordsForItem: (id) => DatabaseHelper.instance.getRecordsForItem(id),
+  getHomeItems: (filter) => HomeReads.instance.getHomeItems(filter),
+  getHomeItem: (id, filter) => HomeReads.instance.getHomeItem(id, filter),
+  countRecordsForItem: (id) => DatabaseHelper.instance.countRecordsForItem(id),
 };
 
 /** Legacy name, "_", the ids joined by ",", "_", the keyword. No filter, no keyword: "__". */
@@ -38,14 +35,23 @@ export function buildItemRequestKey(
   return `${tagName ?? ''}_${tagIds && tagIds.length > 0 ? tagIds.join(',') : ''}_${keyword}`;
 }
 
+type Ordered = Pick<ItemModel, 'isStarred' | 'createdAt'>;
+
 /** Starred first; then the later createdAt first. */
-export function compareItemsStarredFirst(a: ItemModel, b: ItemModel): number {
+export function compareItemsStarredFirst(a: Ordered, b: Ordered): number {
   if (a.isStarred !== b.isStarred) return a.isStarred ? -1 : 1;
   return b.createdAt.compareTo(a.createdAt);
 }
 
-export function sortItemsStarredFirst(items: readonly ItemModel[]): ItemModel[] {
+export function sortItemsStarredFirst<T extends Ordered>(items: readonly T[]): T[] {
   return [...items].sort(compareItemsStarredFirst);
+}
+
+/** The query the list runs: a keyword wins over tag ids, tag ids over a legacy tag name; else every item. */
+function filterOf(keyword: string, tagIds: readonly number[] | undefined, tagName: string | undefined): HomeFilter {
+  if (keyword !== '') return { keyword };
+  if (tagIds && tagIds.length > 0) return { tagIds };
+  return tagName !== undefined ? { tagName } : {};
 }
 
 export interface LoadItemsOptions {
@@ -60,7 +66,8 @@ export interface RefreshItemsOptions {
 }
 
 export class ItemProvider extends ChangeNotifier {
-  items: ItemModel[] = [];
+  /** In display order; each with its record count and newest records, not its whole record list. */
+  items: HomeItem[] = [];
   initialLoading = true;
   keyword = '';
   isLoading = false;
@@ -121,33 +128,55 @@ export class ItemProvider extends ChangeNotifier {
     }
   }
 
-  private query(keyword: string, tagIds: readonly number[] | undefined, tagName: string | undefined): Promise<ItemModel[]> {
-    if (keyword !== '') return this.store.searchItems(keyword);
-    if (!tagIds || tagIds.length === 0) {
-      return tagName !== undefined ? this.store.getItemsByTagName(tagName) : this.store.getAllItems();
-    }
-    return this.store.getItemsByTagIdsWithRecords(tagIds);
+  private query(keyword: string, tagIds: readonly number[] | undefined, tagName: string | undefined): Promise<HomeItem[]> {
+    return this.store.getHomeItems(filterOf(keyword, tagIds, tagName));
   }
 
-  /** Reloads the stored item (only the given item's id is used) with its records and puts it in its place. */
-  async updateItemInList(item: Pick<ItemModel, 'id'>): Promise<void> {
+  /**
+   * Reloads the stored item (only the given item's id is used) and puts it in its place. Gives the
+   * item as read, also when it is not in the list; undefined when it could not be read.
+   */
+  async updateItemInList(item: Pick<ItemModel, 'id'>): Promise<HomeItem | undefined> {
     const id = item.id;
     try {
-      const stored = await this.store.getItemById(id);
-      const records = await this.store.getRecordsForItem(id);
-      const fresh = ItemModel.withRecords(stored, records);
+      const [fresh, count] = await Promise.all([this.store.getHomeItem(id), this.store.countRecordsForItem(id)]);
+      if (!fresh) throw new Error('Item not found');
       const i = this.items.findIndex((x) => x.id === id);
       if (i < 0) {
         log('ItemProvider: 在列表中未找到要更新的物品 ID:', id);
-        return;
+        return fresh;
       }
       const next = [...this.items];
       next[i] = fresh;
       this.items = sortItemsStarredFirst(next);
       this.notifyListeners();
-      log('ItemProvider: 成功更新单个物品 ID:', id, '，包含 ', records.length, ' 条记录');
+      log('ItemProvider: 成功更新单个物品 ID:', id, '，包含 ', count, ' 条记录');
+      return fresh;
     } catch (e) {
       log('更新单个物品失败: ', e);
+      return undefined;
+    }
+  }
+
+  /**
+   * After a change to one item: reads that item as the current query holds it (with the current
+   * keyword) and puts it in, replaces it or takes it out, so nothing else is read again. Before the
+   * first list is in, the whole query runs instead.
+   */
+  async refreshItemInBackground(id: number, options: RefreshItemsOptions = {}): Promise<void> {
+    if (this.initialLoading) return this.refreshItemsInBackground(options);
+    try {
+      const fresh = await this.store.getHomeItem(id, filterOf(this.keyword, options.tagIds, options.tagName));
+      const at = this.items.findIndex((x) => x.id === id);
+      if (!fresh && at < 0) return;
+      const next = this.items.filter((x) => x.id !== id);
+      // In its old place, so equal neighbours keep their order; a new item (the highest id) goes last.
+      if (fresh) next.splice(at < 0 ? next.length : at, 0, fresh);
+      this.items = sortItemsStarredFirst(next);
+      this.notifyListeners();
+      log('ItemProvider: 后台刷新单个物品完成 ID:', id, fresh ? '' : '（已不在列表中）');
+    } catch (e) {
+      log('刷新物品失败: ', e);
     }
   }
 

@@ -45,7 +45,11 @@ export class BroadcastStream<T> {
 }
 
 export class DataChangeEvent {
-  constructor(readonly type: DataChangeType) {}
+  constructor(
+    readonly type: DataChangeType,
+    /** The one item that changed, when it is one: listeners then read only that item again. */
+    readonly itemId?: number,
+  ) {}
 
   toString(): string {
     return DataChangeType.text(this.type);
@@ -67,16 +71,20 @@ export class DataChangeBus {
 
   readonly stream = new BroadcastStream<DataChangeEvent>();
 
-  emit(type: DataChangeType): void {
-    this.stream.add(new DataChangeEvent(type));
+  emit(type: DataChangeType, itemId?: number): void {
+    this.stream.add(new DataChangeEvent(type, itemId));
   }
 
-  emitItemCreated(): void {
-    this.emit('itemCreated');
+  emitItemCreated(itemId?: number): void {
+    this.emit('itemCreated', itemId);
   }
 
-  emitItemChanged(): void {
-    this.emit('itemChanged');
+  emitItemChanged(itemId?: number): void {
+    this.emit('itemChanged', itemId);
+  }
+
+  emitItemDeleted(itemId: number): void {
+    this.emit('itemDeleted', itemId);
   }
 }
 

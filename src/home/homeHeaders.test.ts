@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../store/dateTime';
-import { ItemModel, RecordModel, Tag } from '../store/models';
+import type { HomeItem } from '../store/homeReads';
+import { Tag, type ItemModel } from '../store/models';
+import { homeItem } from './itemProviderTesting';
 import { buildItemsKey, chooseHomeHeader, homeListBody, searchResultTitle } from './homeHeaders';
-import { compactCardChips, compactRecordCount, dayCountText, homeCardText, recordCountBadge } from './items/itemCardText';
+import { compactCardChips, dayCountText, homeCardText, recordCountBadge } from './items/itemCardText';
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => LocalDateTime.of(y, mo, d, h, mi);
 const item = (id: number, isStarred = false, extra: Partial<ItemModel> = {}) =>
-  ItemModel.create({ id, name: `物品${id}`, createdAt: at(2024, 3, 5), isStarred, ...extra });
+  homeItem({ id, name: `物品${id}`, createdAt: at(2024, 3, 5), isStarred, ...extra });
 
 describe('buildItemsKey', () => {
   it('is "empty" for no items, and covers id and star of the first five only', () => {
@@ -19,7 +21,7 @@ describe('buildItemsKey', () => {
   it('changes when one of the first five moves, goes, comes or changes its star; not for changes further down', () => {
     const list = [1, 2, 3, 4, 5, 6, 7].map((id) => item(id));
     const key = buildItemsKey(list);
-    const variants: [string, ItemModel[], boolean][] = [
+    const variants: [string, HomeItem[], boolean][] = [
       ['a swap among the first five', [list[1], list[0], ...list.slice(2)], true],
       ['the third removed', [...list.slice(0, 2), ...list.slice(3)], true],
       ['a new first item', [item(9), ...list], true],
@@ -106,8 +108,5 @@ describe('card texts', () => {
       { id: 1, name: '电子' },
     ]);
     expect(compactCardChips({ tagIds: [9, 3, 1] }, tagMap)).toEqual([{ id: 3, name: '书' }]);
-    const record = RecordModel.create({ date: at(2024, 3, 5), imageUrl: '/documents/images/a.jpg' });
-    expect(compactRecordCount({ records: [] })).toBeUndefined();
-    expect(compactRecordCount({ records: [record, record] })).toBe('2');
   });
 });

@@ -1,6 +1,7 @@
 // Test helpers for the item list: items in the real in-memory store, and a store
 // whose answers the test releases one by one.
 import { DatabaseHelper, ItemModel, LocalDateTime, RecordModel } from '../store';
+import { HOME_LATEST_RECORDS, type HomeFilter, type HomeItem, type RecordSummary } from '../store/homeReads';
 import { storeItemQueries, type ItemQueries } from './ItemProvider';
 
 export interface SeedItem {
@@ -64,13 +65,11 @@ export class GatedItemQueries implements ItemQueries {
     return this.pending.splice(i, 1)[0];
   }
 
-  searchItems = (text: string) => this.gate('searchItems', [text], () => storeItemQueries.searchItems(text));
-  getAllItems = () => this.gate('getAllItems', [], () => storeItemQueries.getAllItems());
-  getItemsByTagName = (n: string) => this.gate('getItemsByTagName', [n], () => storeItemQueries.getItemsByTagName(n));
-  getItemsByTagIdsWithRecords = (ids: readonly number[]) =>
-    this.gate('getItemsByTagIdsWithRecords', [ids], () => storeItemQueries.getItemsByTagIdsWithRecords(ids));
-  getItemById = (id: number) => this.gate('getItemById', [id], () => storeItemQueries.getItemById(id));
-  getRecordsForItem = (id: number) => this.gate('getRecordsForItem', [id], () => storeItemQueries.getRecordsForItem(id));
+  getHomeItems = (filter: HomeFilter) => this.gate('getHomeItems', [filter], () => storeItemQueries.getHomeItems(filter));
+  getHomeItem = (id: number, filter?: HomeFilter) =>
+    this.gate('getHomeItem', filter ? [id, filter] : [id], () => storeItemQueries.getHomeItem(id, filter));
+  /** Not held back: only a log line uses it. */
+  countRecordsForItem = (id: number) => storeItemQueries.countRecordsForItem(id);
 }
 
 /** The real store with chosen queries failing. */
@@ -85,4 +84,16 @@ export async function flush(): Promise<void> {
   for (let i = 0; i < 30; i++) await new Promise<void>((r) => setImmediate(r));
 }
 
-export const names = (items: readonly ItemModel[]): string[] => items.map((i) => i.name);
+export const names = (items: readonly Pick<ItemModel, 'name'>[]): string[] => items.map((i) => i.name);
+
+/** An item as the home lists hold it. */
+export function homeItem(init: Parameters<typeof ItemModel.create>[0]): HomeItem {
+  const { records: _records, ...item } = ItemModel.create(init);
+  void _records;
+  return item;
+}
+
+/** What a card shows of these records (newest first): their count and the newest of them. */
+export function recordSummaryOf(records: readonly RecordModel[]): RecordSummary {
+  return { recordCount: records.length, latestRecords: records.slice(0, HOME_LATEST_RECORDS) };
+}

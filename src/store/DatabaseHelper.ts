@@ -19,11 +19,14 @@ import {
   decodeTextList,
   itemFromMap,
   itemFromMapStrict,
+  itemHasTagId,
   itemToRow,
+  mapSkipping,
   recordFilesFromMap,
   recordFromMap,
   recordToRow,
   recordUpdateRow,
+  rowsByItem,
   tagFromMap,
   tagToMap,
 } from './rowMapping';
@@ -83,22 +86,6 @@ async function updateRow(db: SqlExecutor, table: Table, values: Values, id: SqlV
   return r.changes;
 }
 
-/** Maps every row concurrently; a row that cannot be read is logged and left out. */
-async function mapSkipping<T>(rows: SqlRow[], map: (row: SqlRow) => Promise<T>, what: string): Promise<T[]> {
-  const out = await Promise.all(
-    rows.map((row) =>
-      map(row).then(
-        (v) => ({ ok: true as const, v }),
-        (e: unknown) => {
-          log('跳过无法读取的', what, ' (id: ', row.id ?? 'null', '): ', e);
-          return { ok: false as const };
-        },
-      ),
-    ),
-  );
-  return out.flatMap((r) => (r.ok ? [r.v] : []));
-}
-
 /** Hands the files of deleted rows to the media layer; without one (some tests) they stay. */
 async function removeItemFiles(item: ItemFiles, records: readonly RecordFiles[]): Promise<void> {
   if (!mediaFileRemover.isSet()) {
@@ -114,12 +101,6 @@ async function removeRecordFiles(record: RecordFiles): Promise<void> {
     return;
   }
   await mediaFileRemover.get().deleteRecordMediaFiles(record);
-}
-
-interface AllItemsRead {
-  items: ItemModel[];
-  /** total_changes() of the connection when the rows were read. */
-  changes: number;
 }
 
 /** The transaction a bound helper runs on, and what waits for its commit. */
@@ -157,8 +138,6 @@ export class DatabaseHelper {
 
   private database: SqlDatabase | undefined;
   private opening: Promise<SqlDatabase> | undefined;
-  /** getAllItems started ahead of its first caller (readAheadAllItems). */
-  private readAhead: Promise<AllItemsRead> | undefined;
 
   private constructor(
     private readonly driver: SqliteDriver,
@@ -352,17 +331,11 @@ export class DatabaseHelper {
       const ids = items.map((i) => i.id);
       for (let at = 0; at < ids.length; at += ID_CHUNK) {
         const chunk = ids.slice(at, at + ID_CHUNK);
-        const sql = `SELECT * FROM records WHERE itemId IN (${chunk.map(() => '?').join(', ')}) ORDER BY date DESC`;
+        const sql = `SELECT * FROM records WHERE itemId IN (${chunk.map(() => '?').join(', ')}) ORDER BY date DESC, id DESC`;
         rows.push(...(await db.query(sql, chunk)));
       }
     }
-    const byItem = new Map<number, SqlRow[]>();
-    for (const row of rows) {
-      const id = Number(row.itemId);
-      let list = byItem.get(id);
-      if (!list) byItem.set(id, (list = []));
-      list.push(row);
-    }
+    const byItem = rowsByItem(rows);
     const out: ItemModel[] = [];
     for (const item of items) {
       const records = await mapSkipping(byItem.get(item.id) ?? [], (row) => recordFromMap(row, exists), '记录');
@@ -373,53 +346,19 @@ export class DatabaseHelper {
 
   private async recordsOf(itemId: number, exists: ExistsCheck): Promise<RecordModel[]> {
     const db = await this.executor();
-    const rows = await db.query('SELECT * FROM records WHERE itemId = ? ORDER BY date DESC', [itemId]);
+    const rows = await db.query('SELECT * FROM records WHERE itemId = ? ORDER BY date DESC, id DESC', [itemId]);
     return mapSkipping(rows, (row) => recordFromMap(row, exists), '记录');
   }
 
-  /** Items and all records come back in one request to the engine. */
+  /** Every item with all its records; the home screens read far less (HomeReads). */
   async getAllItems(): Promise<ItemModel[]> {
-    const ahead = this.readAhead;
-    this.readAhead = undefined;
-    if (ahead) {
-      try {
-        const [read, changes] = await Promise.all([ahead, this.totalChanges()]);
-        // No row of this, the only, connection has changed since: the early read is current.
-        if (read.changes === changes) return read.items;
-      } catch {
-        // Read afresh below; that read reports its own failure.
-      }
-    }
-    return (await this.readAllItems()).items;
-  }
-
-  /**
-   * Starts the home list's first query (getAllItems) now, while the first screen is still being
-   * built; the next getAllItems takes its result unless a row has changed meanwhile.
-   */
-  readAheadAllItems(): void {
-    if (this.binding || this.readAhead) return;
-    const read = this.readAllItems();
-    read.catch(() => undefined);
-    this.readAhead = read;
-  }
-
-  private async readAllItems(): Promise<AllItemsRead> {
     const db = await this.executor();
-    const [rows, recordRows, changed] = await db.queryEach([
+    const [rows, recordRows] = await db.queryEach([
       { sql: 'SELECT * FROM items ORDER BY id ASC' },
-      { sql: 'SELECT * FROM records ORDER BY date DESC' },
-      { sql: 'SELECT total_changes() AS n' },
+      { sql: 'SELECT * FROM records ORDER BY date DESC, id DESC' },
     ]);
     const exists = batchExistsCheck();
-    const items = await this.withRecords(await this.itemsFromRows(rows, exists), exists, recordRows);
-    return { items, changes: Number(changed[0]?.n ?? 0) };
-  }
-
-  /** Rows inserted, changed or deleted on the connection since it was opened. */
-  private async totalChanges(): Promise<number> {
-    const db = await this.executor();
-    return Number((await db.query('SELECT total_changes() AS n'))[0]?.n ?? 0);
+    return this.withRecords(await this.itemsFromRows(rows, exists), exists, recordRows);
   }
 
   async getAllItemsByCreatedAt(): Promise<ItemModel[]> {
@@ -447,16 +386,10 @@ export class DatabaseHelper {
     const db = await this.executor();
     const rows = await db.query('SELECT * FROM items ORDER BY id ASC');
     const wanted = new Set(tagIds);
-    const kept = rows.filter((row) => {
-      if (row.tagIds === null || row.tagIds === undefined) return false;
-      try {
-        return decodeIdList(String(row.tagIds)).some((id) => wanted.has(id));
-      } catch (e) {
-        log('解析物品标签失败: ', e);
-        return false;
-      }
-    });
-    return this.itemsFromRows(kept, exists);
+    return this.itemsFromRows(
+      rows.filter((row) => itemHasTagId(row, wanted)),
+      exists,
+    );
   }
 
   async getItemsByTagIdsWithRecords(tagIds: readonly number[]): Promise<ItemModel[]> {

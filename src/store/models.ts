@@ -35,6 +35,9 @@ export const RecordModel = {
   },
 };
 
+/** What the home screens show of a record: its picture and date, without description or EXIF. */
+export type RecordPicture = Pick<RecordModel, 'id' | 'date' | 'imageUrl' | 'mediaType'>;
+
 export interface ItemModel {
   readonly id: number;
   readonly name: string;

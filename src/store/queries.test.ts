@@ -35,41 +35,6 @@ async function raw() {
   return db.getDatabase();
 }
 
-describe('the home list read ahead of its caller', () => {
-  const names = async () => (await db.getAllItems()).map((i) => `${i.name}:${i.records.length}`);
-
-  it('is taken when nothing changed, and read afresh after any row change through the store or the raw connection', async () => {
-    const cup = await db.insertItem(item('杯子'));
-    await db.insertRecord(cup, record(2));
-    const reads = vi.spyOn(await raw(), 'queryEach');
-    db.readAheadAllItems();
-    expect(await names()).toEqual(['杯子:1']);
-    expect(reads).toHaveBeenCalledTimes(1);
-
-    db.readAheadAllItems();
-    await db.insertRecord(cup, record(3));
-    expect(await names()).toEqual(['杯子:2']);
-
-    db.readAheadAllItems();
-    await (await raw()).run("UPDATE items SET name = '水杯' WHERE id = ?", [cup]);
-    expect(await names()).toEqual(['水杯:2']);
-
-    db.readAheadAllItems();
-    await db.inTransaction((tx) => tx.deleteRecord(1));
-    expect(await names()).toEqual(['水杯:1']);
-  });
-
-  it('a failed early read is read again, and that read reports its own failure', async () => {
-    await db.insertItem(item('杯子'));
-    const connection = await raw();
-    const queryEach = vi.spyOn(connection, 'queryEach').mockRejectedValueOnce(new Error('database is locked'));
-    db.readAheadAllItems();
-    expect(await names()).toEqual(['杯子:0']);
-    queryEach.mockRejectedValueOnce(new Error('disk I/O error'));
-    await expect(db.getAllItems()).rejects.toThrow('disk I/O error');
-  });
-});
-
 describe('items', () => {
   it('insert, read back, update, and list in their orders', async () => {
     const a = await db.insertItem(item('苹果', { createdAt: day(3), description: '红', tags: ['水果'], tagIds: [1], exifInfo: { k: 'v' }, aspectRatio: 0.75 }));

@@ -5,7 +5,7 @@ import type { SqlRow, SqlValue } from '../platform/sqlite';
 import { relativeMediaPath, resolveMediaPath, type ExistsCheck } from './mediaPaths';
 import { formatDateText, parseDateText, type LocalDateTime } from './dateTime';
 import { MediaType } from './enums';
-import { ItemModel, Tag, type JsonMap, type RecordModel, type ReminderModel } from './models';
+import { ItemModel, Tag, type JsonMap, type RecordModel, type RecordPicture, type ReminderModel } from './models';
 
 function textOf(v: SqlValue): string {
   return v instanceof Uint8Array ? new TextDecoder().decode(v) : String(v);
@@ -63,6 +63,56 @@ export function decodeJsonMap(text: string): JsonMap {
   const v: unknown = JSON.parse(text);
   if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new TypeError(`Expected a JSON object: ${text}`);
   return v as JsonMap;
+}
+
+/** Maps every row concurrently; a row that cannot be read is logged and left out. */
+export async function mapSkipping<T>(rows: SqlRow[], map: (row: SqlRow) => Promise<T>, what: string): Promise<T[]> {
+  const out = await Promise.all(
+    rows.map((row) =>
+      map(row).then(
+        (v) => ({ ok: true as const, v }),
+        (e: unknown) => {
+          log('跳过无法读取的', what, ' (id: ', row.id ?? 'null', '): ', e);
+          return { ok: false as const };
+        },
+      ),
+    ),
+  );
+  return out.flatMap((r) => (r.ok ? [r.v] : []));
+}
+
+/** Record rows grouped by their item id, each group in row order. */
+export function rowsByItem(rows: readonly SqlRow[]): Map<number, SqlRow[]> {
+  const byItem = new Map<number, SqlRow[]>();
+  for (const row of rows) {
+    const id = Number(row.itemId);
+    let list = byItem.get(id);
+    if (!list) byItem.set(id, (list = []));
+    list.push(row);
+  }
+  return byItem;
+}
+
+/** Whether an item row's tag ids hold one of the wanted ids; a list that cannot be read holds none. */
+export function itemHasTagId(row: SqlRow, wanted: ReadonlySet<number>): boolean {
+  if (row.tagIds === null || row.tagIds === undefined) return false;
+  try {
+    return decodeIdList(String(row.tagIds)).some((id) => wanted.has(id));
+  } catch (e) {
+    log('解析物品标签失败: ', e);
+    return false;
+  }
+}
+
+/** Whether an item row's legacy tag names hold the name exactly; a list that cannot be read holds none. */
+export function itemHasTagName(row: SqlRow, name: string): boolean {
+  if (row.tags === null || row.tags === undefined) return false;
+  try {
+    return decodeTextList(textOf(row.tags)).includes(name);
+  } catch (e) {
+    log('解析标签失败: ', e);
+    return false;
+  }
 }
 
 function decodeOr<T>(text: string | undefined, decode: (t: string) => T, empty: T, errorLine: string): T {
@@ -144,6 +194,17 @@ export async function recordFromMap(row: SqlRow, exists?: ExistsCheck): Promise<
   const color = optionalText(row, 'selectedColor');
   if (color !== undefined) record.selectedColor = color;
   return record;
+}
+
+/** The fields of a record a home screen draws; `prefix` names its columns in a joined row. */
+export async function recordPictureFromMap(row: SqlRow, exists?: ExistsCheck, prefix = ''): Promise<RecordPicture> {
+  const col = (name: string) => prefix + name;
+  return {
+    id: requiredInt(row, col('id')),
+    date: requiredDate(row, col('date')),
+    imageUrl: await resolveMediaPath(requiredText(row, col('imageUrl')), exists),
+    mediaType: MediaType.fromName(row[col('mediaType')]),
+  };
 }
 
 /**

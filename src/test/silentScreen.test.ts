@@ -8,7 +8,7 @@ import { silentScreenUi } from '../platform/screen/silent';
 import { installTestPlatform } from '../platform/testing';
 import { recordDialogUi } from '../record_editor/recordDialogUi';
 import { LocalDateTime } from '../store/dateTime';
-import { ItemModel } from '../store/models';
+import { homeItem } from '../home/itemProviderTesting';
 import { confirmDeletion } from '../ui/dialogs';
 import { showToast } from '../ui/toast';
 
@@ -47,7 +47,7 @@ describe('the silent screen', () => {
     ],
     [
       "a card's long-press menu, which chooses nothing",
-      () => showItemActionMenu(homeFixture().state, ItemModel.create({ name: '台灯', createdAt: LocalDateTime.of(2024, 1, 1) })),
+      () => showItemActionMenu(homeFixture().state, homeItem({ name: '台灯', createdAt: LocalDateTime.of(2024, 1, 1) })),
       'item menu',
       expect.objectContaining({ title: '台灯' }),
       undefined,

@@ -10,7 +10,7 @@ import { ThemeProvider } from '../../settings/ThemeProvider';
 import { useHolder } from '../../shell/holders';
 import { usePageNavigator } from '../../shell/pageContext';
 import { itemDetailRoute } from '../../timeline/itemDetailRoute';
-import type { ItemModel } from '../../store/models';
+import { itemOfHomeItem, type ExploreItem } from '../../store/homeReads';
 import { useNotifier } from '../../ui/useNotifier';
 import { screenScale } from '../../ui/scale';
 import { useScale } from '../../ui/useScale';
@@ -51,7 +51,7 @@ function ExploreImage(props: { path: string; isLatest?: boolean; label: string; 
   );
 }
 
-function ExploreCard({ item, onOpen }: { item: ItemModel; onOpen: (item: ItemModel) => void }) {
+function ExploreCard({ item, onOpen }: { item: ExploreItem; onOpen: (item: ExploreItem) => void }) {
   const facts = useMemo(() => exploreCardFacts(item), [item]);
   // Once per card shown.
   useEffect(() => {
@@ -65,7 +65,7 @@ function ExploreCard({ item, onOpen }: { item: ItemModel; onOpen: (item: ItemMod
           <div className="explore-card-name">{item.name}</div>
           <div className="explore-card-span">变化历程: {facts.spanDays}天</div>
         </div>
-        <span className="explore-card-count">{item.records.length}条记录</span>
+        <span className="explore-card-count">{item.recordCount}条记录</span>
       </div>
       <div className="explore-card-picture-slot">
         <ExploreImage path={facts.earliest.imageUrl} label="开始" labelSide="left" />
@@ -100,7 +100,7 @@ const flyDistance = (dir: SwipeDirection, w: number, h: number) =>
   dir === 'left' ? { x: -w * 1.5, y: 0 } : dir === 'right' ? { x: w * 1.5, y: 0 } : dir === 'up' ? { x: 0, y: -h * 1.5 } : { x: 0, y: h * 1.5 };
 
 /** The swipeable stack: the front card follows the finger; past half its size it flies off and the next comes forward. */
-function CardStack({ items, onOpen }: { items: readonly ItemModel[]; onOpen: (item: ItemModel) => void }) {
+function CardStack({ items, onOpen }: { items: readonly ExploreItem[]; onOpen: (item: ExploreItem) => void }) {
   const [front, setFront] = useState(0);
   const [drag, setDrag] = useState<Drag | undefined>();
   const [flying, setFlying] = useState<{ x: number; y: number; width: number } | undefined>();
@@ -230,8 +230,8 @@ export function ExplorePage() {
     state.onDependenciesChanged();
   }, [state, theme.themeMode]);
 
-  const open = (item: ItemModel) => {
-    void nav.push(itemDetailRoute, item);
+  const open = (item: ExploreItem) => {
+    void nav.push(itemDetailRoute, itemOfHomeItem(item));
   };
 
   if (state.isLoading) {

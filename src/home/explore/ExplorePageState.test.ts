@@ -14,6 +14,8 @@ import {
   visibleCardIndices,
 } from './ExplorePageState';
 import { flush, names, seedItem } from '../itemProviderTesting';
+import { DatabaseHelper } from '../../store/DatabaseHelper';
+import { HomeReads, type ExploreItem } from '../../store/homeReads';
 
 let platform: TestPlatform;
 let logs: ReturnType<typeof captureLogs>;
@@ -26,7 +28,14 @@ afterEach(() => logs.stop());
 
 const at = (m: number, d: number, h = 0) => LocalDateTime.of(2024, m, d, h);
 const rec = (id: number, date: LocalDateTime) => RecordModel.create({ id, date, imageUrl: `/documents/images/${id}.jpg` });
-const itemWith = (name: string, records: RecordModel[]) => ItemModel.create({ name, createdAt: at(1, 1), records });
+let nextId = 1;
+/** A review item over these records: the count, and the first and latest by date. */
+function itemWith(name: string, records: RecordModel[]): ExploreItem {
+  const sorted = [...records].sort((a, b) => a.date.compareTo(b.date));
+  const { records: _all, ...item } = ItemModel.create({ id: nextId++, name, createdAt: at(1, 1) });
+  void _all;
+  return { ...item, recordCount: records.length, earliest: sorted[0], latest: sorted[sorted.length - 1] };
+}
 
 /** A fixed sequence of random numbers, repeating. */
 const sequence = (...values: number[]) => {
@@ -51,7 +60,7 @@ describe('which items the review shows', () => {
     expect(orders.size).toBe(6);
   });
 
-  it('the card sets the earliest against the latest record whatever their stored order; same-day records give 0 days', () => {
+  it('the card sets the earliest against the latest record in whole days; same-day records give 0 days', () => {
     const facts = exploreCardFacts(itemWith('x', [rec(1, at(3, 10, 8)), rec(2, at(1, 1, 9)), rec(3, at(2, 1))]))!;
     expect([facts.earliest.id, facts.latest.id, facts.spanDays]).toEqual([2, 1, 68]);
     expect(exploreCardFacts(itemWith('y', [rec(1, at(5, 5, 1)), rec(2, at(5, 5, 23))]))!.spanDays).toBe(0);
@@ -129,7 +138,7 @@ describe('ExplorePageState', () => {
   it('a failed reload keeps the previous items and ends the loading state', async () => {
     let fail = false;
     const good = [itemWith('a', [rec(1, at(1, 1)), rec(2, at(1, 2))])];
-    const s = new ExplorePageState({ loadAllItems: async () => (fail ? Promise.reject(new Error('坏了')) : good) });
+    const s = new ExplorePageState({ loadExploreItems: async () => (fail ? Promise.reject(new Error('坏了')) : good) });
     s.start();
     await flush();
     fail = true;
@@ -139,8 +148,8 @@ describe('ExplorePageState', () => {
   });
 
   it('only the newest of overlapping reloads publishes', async () => {
-    const answers: ((v: ItemModel[]) => void)[] = [];
-    const s = new ExplorePageState({ loadAllItems: () => new Promise((r) => answers.push(r)) });
+    const answers: ((v: ExploreItem[]) => void)[] = [];
+    const s = new ExplorePageState({ loadExploreItems: () => new Promise((r) => answers.push(r)) });
     const first = s.reloadExploreItems();
     const second = s.reloadExploreItems();
     answers[1]([itemWith('new', [rec(1, at(1, 1)), rec(2, at(1, 2))])]);
@@ -148,6 +157,47 @@ describe('ExplorePageState', () => {
     answers[0]([itemWith('old', [rec(3, at(1, 1)), rec(4, at(1, 2))])]);
     await first;
     expect(names(s.exploreItems)).toEqual(['new']);
+  });
+});
+
+describe('a change to one item', () => {
+  it('reads only that item and reshuffles as a reload would: in, replaced or out', async () => {
+    const a = await seedItem({ name: 'a', recordDays: [1, 2] });
+    const b = await seedItem({ name: 'b', recordDays: [3, 4] });
+    const lists: string[] = [];
+    const ones: number[] = [];
+    const s = new ExplorePageState({
+      random: () => 0,
+      loadExploreItems: () => (lists.push('all'), HomeReads.instance.getExploreItems()),
+      loadExploreItem: (id) => (ones.push(id), HomeReads.instance.getExploreItem(id)),
+    });
+    s.start();
+    await flush();
+    const [gen, order] = [s.generation, names(s.exploreItems)];
+    expect(order).toEqual(['b', 'a']);
+
+    const c = await seedItem({ name: 'c', recordDays: [5, 6] });
+    DataChangeBus.instance.emitItemCreated(c);
+    await flush();
+    // The same shuffle a whole reload gives the same list.
+    expect(names(s.exploreItems)).toEqual(names(selectExploreItems(await HomeReads.instance.getExploreItems(), () => 0)));
+    expect(s.exploreItems.map((i) => i.id).sort()).toEqual([a, b, c]);
+
+    await DatabaseHelper.instance.deleteRecord((await DatabaseHelper.instance.getRecordsForItem(b))[0].id);
+    DataChangeBus.instance.emitItemChanged(b);
+    await flush();
+    await DatabaseHelper.instance.deleteItem(a);
+    DataChangeBus.instance.emitItemDeleted(a);
+    await flush();
+    expect([names(s.exploreItems), s.generation, lists, ones]).toEqual([['c'], gen + 3, ['all'], [c, b, a]]);
+    s.dispose();
+  });
+
+  it('before any list is in, the whole list is read', async () => {
+    await seedItem({ name: 'a', recordDays: [1, 2] });
+    const s = new ExplorePageState({ loadExploreItem: () => Promise.reject(new Error('not this')) });
+    await s.reloadExploreItem(1);
+    expect(names(s.exploreItems)).toEqual(['a']);
   });
 });
 

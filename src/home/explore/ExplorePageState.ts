@@ -3,14 +3,14 @@
 // and the looping card stack they are shown in.
 import { files } from '../../platform/files';
 import { log } from '../../platform/log';
-import { DatabaseHelper } from '../../store/DatabaseHelper';
-import type { ItemModel, RecordModel } from '../../store/models';
+import { HomeReads, type ExploreItem } from '../../store/homeReads';
+import type { RecordPicture } from '../../store/models';
 import { ChangeNotifier } from '../../ui/changeNotifier';
 import { DataChangeBus, type Subscription } from '../buses';
 
 /** Items with two or more records, shuffled (Fisher–Yates) with the given random source. */
-export function selectExploreItems(items: readonly ItemModel[], random: () => number = Math.random): ItemModel[] {
-  const kept = items.filter((i) => i.records.length >= 2);
+export function selectExploreItems(items: readonly ExploreItem[], random: () => number = Math.random): ExploreItem[] {
+  const kept = items.filter((i) => i.recordCount >= 2);
   for (let i = kept.length - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1));
     [kept[i], kept[j]] = [kept[j], kept[i]];
@@ -19,28 +19,26 @@ export function selectExploreItems(items: readonly ItemModel[], random: () => nu
 }
 
 export interface ExploreCardFacts {
-  earliest: RecordModel;
-  latest: RecordModel;
+  earliest: RecordPicture;
+  latest: RecordPicture;
   /** Whole days from the earliest to the latest record, truncated. */
   spanDays: number;
 }
 
 const MICROS_PER_DAY = 86_400_000_000;
 
-/** The first and latest record by date, and the days between them; undefined below two records. */
-export function exploreCardFacts(item: ItemModel): ExploreCardFacts | undefined {
-  if (item.records.length < 2) return undefined;
-  const sorted = [...item.records].sort((a, b) => a.date.compareTo(b.date));
-  const earliest = sorted[0];
-  const latest = sorted[sorted.length - 1];
+/** The first and latest record and the days between them; undefined below two records. */
+export function exploreCardFacts(item: ExploreItem): ExploreCardFacts | undefined {
+  if (item.recordCount < 2) return undefined;
+  const { earliest, latest } = item;
   const spanDays = Math.trunc(latest.date.microsecondsSince(earliest.date) / MICROS_PER_DAY);
   return { earliest, latest, spanDays };
 }
 
 /** The card's log lines, once per card shown. */
-export function logExploreCard(item: ItemModel, facts: ExploreCardFacts): void {
-  log('ExplorePage: 构建物品卡片 ID:', item.id, ', 名称:', item.name, ', 记录数量:', item.records.length);
-  const line = (label: string, r: RecordModel) =>
+export function logExploreCard(item: ExploreItem, facts: ExploreCardFacts): void {
+  log('ExplorePage: 构建物品卡片 ID:', item.id, ', 名称:', item.name, ', 记录数量:', item.recordCount);
+  const line = (label: string, r: RecordPicture) =>
     log('ExplorePage: ', label, ' ID:', r.id, ', 日期:', r.date.toString(), ', 图片:', r.imageUrl);
   line('最早记录', facts.earliest);
   line('最晚记录', facts.latest);
@@ -64,14 +62,16 @@ export async function logExploreImage(path: string, isLatest = false): Promise<v
 }
 
 export interface ExploreDeps {
-  loadAllItems?: () => Promise<ItemModel[]>;
+  loadExploreItems?: () => Promise<ExploreItem[]>;
+  /** One item as the tab holds it; undefined when it is gone or has fewer than two records. */
+  loadExploreItem?: (id: number) => Promise<ExploreItem | undefined>;
   random?: () => number;
   /** Drops cached decodes of the pictures about to be shown, so a replaced file shows anew. */
   forgetPictures?: (paths: string[]) => void;
 }
 
 export class ExplorePageState extends ChangeNotifier {
-  exploreItems: ItemModel[] = [];
+  exploreItems: ExploreItem[] = [];
   isLoading = true;
   isVisible = false;
   /** Bumped on each published reload: the card stack starts again at its first card. */
@@ -80,6 +80,8 @@ export class ExplorePageState extends ChangeNotifier {
   private mounted = true;
   private dataSubscription: Subscription | undefined;
   private reloadSeq = 0;
+  /** A whole list has been published, so a change to one item can be read alone. */
+  private listLoaded = false;
 
   constructor(private readonly deps: ExploreDeps = {}) {
     super();
@@ -91,7 +93,7 @@ export class ExplorePageState extends ChangeNotifier {
     void this.reloadExploreItems();
     this.dataSubscription = DataChangeBus.instance.stream.listen((event) => {
       log('ExplorePage: 接收到数据变更通知，类型: ', event.toString());
-      void this.reloadExploreItems();
+      void (event.itemId !== undefined ? this.reloadExploreItem(event.itemId) : this.reloadExploreItems());
     });
     this.isVisible = true;
     log('ExplorePage: 页面初始化完成，设置为可见状态');
@@ -115,14 +117,32 @@ export class ExplorePageState extends ChangeNotifier {
     this.dataSubscription = undefined;
   }
 
-  async reloadExploreItems(): Promise<void> {
+  reloadExploreItems(): Promise<void> {
+    return this.reload(() => (this.deps.loadExploreItems ?? (() => HomeReads.instance.getExploreItems()))());
+  }
+
+  /**
+   * After a change to one item: reads only that item and reshuffles, as a reload does. While no
+   * list is in yet, or another reload is running, the whole list is read instead.
+   */
+  reloadExploreItem(id: number): Promise<void> {
+    if (!this.listLoaded || this.isLoading) return this.reloadExploreItems();
+    const current = this.exploreItems;
+    return this.reload(async () => {
+      const fresh = await (this.deps.loadExploreItem ?? ((i: number) => HomeReads.instance.getExploreItem(i)))(id);
+      const rest = current.filter((i) => i.id !== id);
+      // In id order, as the whole list comes, so the shuffle is the one a reload would make.
+      return (fresh ? [...rest, fresh] : rest).sort((a, b) => a.id - b.id);
+    });
+  }
+
+  private async reload(read: () => Promise<ExploreItem[]>): Promise<void> {
     if (!this.mounted) return;
     const request = ++this.reloadSeq;
     this.isLoading = true;
     this.notifyListeners();
     try {
-      const all = await (this.deps.loadAllItems ?? (() => DatabaseHelper.instance.getAllItems()))();
-      const shown = selectExploreItems(all, this.deps.random);
+      const shown = selectExploreItems(await read(), this.deps.random);
       // Overlapping reloads: only the newest one publishes.
       if (!this.mounted || request !== this.reloadSeq) return;
       this.deps.forgetPictures?.(
@@ -133,6 +153,7 @@ export class ExplorePageState extends ChangeNotifier {
       );
       this.exploreItems = shown;
       this.isLoading = false;
+      this.listLoaded = true;
       this.generation++;
       this.notifyListeners();
       log('ExplorePage: 重新加载了 ', shown.length, ' 个物品');

@@ -35,7 +35,7 @@ beforeEach(async () => {
   setClock({ ...systemClock, now: () => new Date(NOW) });
   setPermissionUi(new ScriptedPermissionUi());
   events = [];
-  DataChangeBus.instance.stream.listen((e: DataChangeEvent) => events.push(String(e)));
+  DataChangeBus.instance.stream.listen((e: DataChangeEvent) => events.push(`${String(e)} ${e.itemId}`));
   toasts = captureToasts();
   logs = captureLogs();
 });
@@ -287,9 +287,10 @@ describe('saving', () => {
     await state.save();
 
     expect(ui.closed).toEqual([true]);
-    expect(events).toEqual(['DataChangeType.itemCreated']);
-    expect(toasts.messages).toEqual(['物品已创建']);
     const [stored] = await DatabaseHelper.instance.getAllItems();
+    // The event names the new row, so the lists read only that item.
+    expect(events).toEqual([`DataChangeType.itemCreated ${stored.id}`]);
+    expect(toasts.messages).toEqual(['物品已创建']);
     expect(stored).toMatchObject({
       name: '  ',
       description: '第一行\n第二行',
@@ -320,7 +321,7 @@ describe('saving', () => {
     await state.save();
 
     expect(ui.closed).toEqual([true]);
-    expect(events).toEqual(['DataChangeType.itemChanged']);
+    expect(events).toEqual([`DataChangeType.itemChanged ${item.id}`]);
     expect(toasts.messages).toEqual(['物品已更新']);
     const all = await DatabaseHelper.instance.getAllItems();
     expect(all).toHaveLength(1);
@@ -410,8 +411,9 @@ describe('saving', () => {
     state.dispose();
     release();
     await saving;
-    expect(await DatabaseHelper.instance.getAllItems()).toHaveLength(1);
-    expect(events).toEqual(['DataChangeType.itemCreated']);
+    const all = await DatabaseHelper.instance.getAllItems();
+    expect(all).toHaveLength(1);
+    expect(events).toEqual([`DataChangeType.itemCreated ${all[0].id}`]);
     expect(ui.closed).toEqual([]);
   });
 });

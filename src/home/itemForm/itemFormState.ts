@@ -53,8 +53,8 @@ export const appItemFormStore: ItemFormStore = {
 
 /** What the form announces after a save (the data-change bus). */
 export interface ItemChangeAnnouncer {
-  emitItemCreated(): void;
-  emitItemChanged(): void;
+  emitItemCreated(itemId: number): void;
+  emitItemChanged(itemId: number): void;
 }
 
 /** The form's dialogs and its place in the page stack. */
@@ -324,11 +324,10 @@ export class ItemFormPageState extends ChangeNotifier implements CoverFormFields
       void keepStorageOnSave();
       if (editing) {
         await this.deps.store.updateItem(toStore);
-        this.deps.bus.emitItemChanged();
+        this.deps.bus.emitItemChanged(toStore.id);
         showToast('物品已更新');
       } else {
-        await this.deps.store.insertItem(toStore);
-        this.deps.bus.emitItemCreated();
+        this.deps.bus.emitItemCreated(await this.deps.store.insertItem(toStore));
         showToast('物品已创建');
       }
       if (!this.mounted) return;

@@ -4,7 +4,7 @@
 // step adds and removes a few cards and moves nothing else.
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ImageAspectRatioCache, maxAspectRatio, minAspectRatio } from '../../media/ImageRatioCache';
-import type { ItemModel } from '../../store/models';
+import type { HomeItem } from '../../store/homeReads';
 import type { TagMap } from '../../tags/tagTree';
 import { useScale } from '../../ui/useScale';
 import { ItemCard, type CountRecords } from './ItemCard';
@@ -23,15 +23,15 @@ import { useHomeListArea } from './itemsViewScroll';
 import { useElementWidth } from '../../ui/useElementWidth';
 
 export interface HomeItemsMasonryProps {
-  items: readonly ItemModel[];
+  items: readonly HomeItem[];
   tagMap: TagMap;
-  onItemTap: (item: ItemModel) => void;
-  onItemLongPress: (context: unknown, item: ItemModel, position: ScreenPosition) => void;
+  onItemTap: (item: HomeItem) => void;
+  onItemLongPress: (context: unknown, item: HomeItem, position: ScreenPosition) => void;
   countRecords?: CountRecords;
 }
 
 interface Placed {
-  item: ItemModel;
+  item: HomeItem;
   index: number;
   estimate: number;
 }
@@ -190,8 +190,8 @@ interface MasonryColumnProps {
   range: CardRange;
   observer: ResizeObserver | null;
   tagMap: TagMap;
-  onItemTap: (item: ItemModel) => void;
-  onItemLongPress: (context: unknown, item: ItemModel, position: ScreenPosition) => void;
+  onItemTap: (item: HomeItem) => void;
+  onItemLongPress: (context: unknown, item: HomeItem, position: ScreenPosition) => void;
   countRecords?: CountRecords;
 }
 

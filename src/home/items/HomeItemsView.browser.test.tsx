@@ -13,7 +13,9 @@ import { appLifecycle } from '../../platform/lifecycle';
 import { FakeAppLifecycle } from '../../platform/lifecycle/fake';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { LocalDateTime } from '../../store/dateTime';
-import { ItemModel, Tag } from '../../store/models';
+import type { HomeItem } from '../../store/homeReads';
+import { Tag } from '../../store/models';
+import { homeItem } from '../itemProviderTesting';
 import { getPreferences, Prefs } from '../../store/preferences';
 import { DataChangeBus, LayoutChangeBus, ScrollToTopNotifier } from '../buses';
 import { applyTheme, buildLightTheme } from '../../ui/theme';
@@ -28,10 +30,10 @@ let events: string[];
 const createdAt = LocalDateTime.fromDate(new Date(2024, 0, 1));
 const tagMap = new Map([Tag.create({ id: 1, name: '电子' }), Tag.create({ id: 2, name: '相机', parentId: 1 })].map((t) => [t.id, t]));
 
-function makeItems(n: number): ItemModel[] {
+function makeItems(n: number): HomeItem[] {
   const names = ['苹果', 'apple', '3号', '香蕉', 'Banana', '橙子', '#号', 'cherry'];
   return Array.from({ length: n }, (_, i) =>
-    ItemModel.create({
+    homeItem({
       id: i + 1,
       name: `${names[i % names.length]}${i}`,
       createdAt,
@@ -179,11 +181,13 @@ describe('home items view', () => {
     expect(document.querySelector('ion-refresher')).toBeNull();
   });
 
-  it('a data change runs a background refresh', async () => {
-    render(props());
+  it('a data change runs a background refresh: of the one item it names, else of the list', async () => {
+    render(props({ onRefreshItem: async (id) => void events.push(`refreshItem:${id}`) }));
     await expect.element(card('苹果0')).toBeVisible();
+    DataChangeBus.instance.emitItemChanged(7);
+    DataChangeBus.instance.emitItemDeleted(8);
     DataChangeBus.instance.emitItemChanged();
-    expect(events).toEqual(['refresh']);
+    expect(events).toEqual(['refreshItem:7', 'refreshItem:8', 'refresh']);
   });
 
   it('switches to the letter-indexed grid from the stored flag and from the layout bus', async () => {

@@ -5,7 +5,7 @@
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { arrowUp } from 'ionicons/icons';
-import type { ItemModel } from '../../store/models';
+import type { HomeItem } from '../../store/homeReads';
 import type { TagMap } from '../../tags/tagTree';
 import { useScale } from '../../ui/useScale';
 import { DataChangeBus, LayoutChangeBus, ScrollToTopNotifier } from '../buses';
@@ -24,7 +24,7 @@ const IndexedCompactGridView = lazy(() => import('./IndexedCompactGridView').the
 
 export interface HomeItemsViewProps {
   /** ItemProvider.items, in display order. */
-  items: readonly ItemModel[];
+  items: readonly HomeItem[];
   /** ItemProvider.initialLoading. */
   isLoading: boolean;
   /** ItemProvider.keyword. */
@@ -33,10 +33,12 @@ export interface HomeItemsViewProps {
   tagMap: TagMap;
   /** The background refresh; pull-to-refresh waits for it. */
   onRefresh: () => Promise<void>;
+  /** The background refresh of one changed item; without it a change event refreshes the whole list. */
+  onRefreshItem?: (id: number) => Promise<void>;
   onClearSearch: () => void;
-  onItemTap: (item: ItemModel) => void;
+  onItemTap: (item: HomeItem) => void;
   /** The card element, the item and the press position in screen (viewport) coordinates. */
-  onItemLongPress: (context: unknown, item: ItemModel, position: ScreenPosition) => void;
+  onItemLongPress: (context: unknown, item: HomeItem, position: ScreenPosition) => void;
   onSearch: () => void;
   onTagFilter: () => void;
   onRemoveTag: (tagId: number) => void;
@@ -59,8 +61,10 @@ export function HomeItemsView(props: HomeItemsViewProps) {
   });
 
   const onRefreshRef = useRef(props.onRefresh);
+  const onRefreshItemRef = useRef(props.onRefreshItem);
   useLayoutEffect(() => {
     onRefreshRef.current = props.onRefresh;
+    onRefreshItemRef.current = props.onRefreshItem;
   });
 
   const loadCompactLayoutFlag = useCallback(async () => {
@@ -76,8 +80,10 @@ export function HomeItemsView(props: HomeItemsViewProps) {
     const layout = LayoutChangeBus.instance.stream.listen((value) => {
       if (mounted.current) setIsCompact(value);
     });
-    const data = DataChangeBus.instance.stream.listen(() => {
-      if (mounted.current) void onRefreshRef.current();
+    const data = DataChangeBus.instance.stream.listen((event) => {
+      if (!mounted.current) return;
+      const one = onRefreshItemRef.current;
+      void (event.itemId !== undefined && one ? one(event.itemId) : onRefreshRef.current());
     });
     return () => {
       mounted.current = false;
@@ -132,6 +138,7 @@ export function HomeItemsView(props: HomeItemsViewProps) {
                 onItemTap={props.onItemTap}
                 onItemLongPress={props.onItemLongPress}
                 onBackToTopChanged={onBackToTopChanged}
+                countRecords={props.countRecords}
               />
             </Suspense>
           ) : (

@@ -4,30 +4,34 @@ import { memo } from 'react';
 import { IonIcon } from '@ionic/react';
 import { images, star } from 'ionicons/icons';
 import { LocalFileImage } from '../../media/LocalFileImage';
-import type { ItemModel } from '../../store/models';
+import type { HomeItem } from '../../store/homeReads';
 import type { TagMap } from '../../tags/tagTree';
 import { usePress, type ScreenPosition } from '../../ui/pressGestures';
-import { compactCardChips, compactRecordCount, dayCountText } from './itemCardText';
+import { compactCardChips, dayCountText, recordCountBadge } from './itemCardText';
+import { storeCountRecords, useItemRecords, type CountRecords } from './recordCounts';
 
 export interface IndexedCompactGridCardProps {
-  item: ItemModel;
+  item: HomeItem;
   /** Side of the square in pixels. */
   side: number;
   /** Design units to pixels. */
   k: number;
   tagMap: TagMap;
-  onItemTap: (item: ItemModel) => void;
-  onLongPress: (item: ItemModel, position: ScreenPosition) => void;
+  onItemTap: (item: HomeItem) => void;
+  onLongPress: (item: HomeItem, position: ScreenPosition) => void;
+  /** Tests only: where the card gets its record count (the store by default). */
+  countRecords?: CountRecords;
 }
 
-function CompactCard({ item, side, k, tagMap, onItemTap, onLongPress }: IndexedCompactGridCardProps) {
+function CompactCard({ item, side, k, tagMap, onItemTap, onLongPress, countRecords = storeCountRecords }: IndexedCompactGridCardProps) {
   const press = usePress({
     onTap: () => onItemTap(item),
     onLongPress: (_, at) => onLongPress(item, at),
     haptic: true,
   });
   const chips = compactCardChips(item, tagMap);
-  const count = compactRecordCount(item);
+  // Shown once the count is in and above 0, as on the staggered cards.
+  const count = recordCountBadge(useItemRecords(item, countRecords));
   return (
     <div
       className="compact-card"

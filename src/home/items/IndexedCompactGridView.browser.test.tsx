@@ -10,7 +10,8 @@ import { captureLogs } from '../../platform/log';
 import { preferencesBackend } from '../../platform/preferences';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { LocalDateTime } from '../../store/dateTime';
-import { ItemModel, RecordModel } from '../../store/models';
+import type { HomeItem } from '../../store/homeReads';
+import { homeItem } from '../itemProviderTesting';
 import { applyTheme, buildLightTheme } from '../../ui/theme';
 import { ScrollToTopNotifier } from '../buses';
 import { HomeItemsView, type HomeItemsViewProps } from './HomeItemsView';
@@ -20,19 +21,17 @@ let host: HTMLDivElement;
 let events: string[];
 
 const createdAt = LocalDateTime.fromDate(new Date(2024, 0, 1));
-const record = RecordModel.create({ date: createdAt, imageUrl: '/documents/images/none.jpg' });
 const letters = ['安', 'B', '车', 'D', 'E', 'F', 'G', 'H', 'I', 'J', 'K', 'L', 'M', 'N', 'O', 'P', 'Q', 'R', 'S', 'T', 'U', 'V', 'W', 'X', 'Y', 'Z', '1'];
 
 /** Six items per letter, 27 groups ("#" among them). */
-function makeItems(): ItemModel[] {
+function makeItems(): HomeItem[] {
   return letters.flatMap((l, g) =>
     Array.from({ length: 6 }, (_, i) =>
-      ItemModel.create({
+      homeItem({
         id: g * 10 + i + 1,
         name: `${l}物品${i}`,
         createdAt,
         coverImageUrl: '/documents/images/none.jpg',
-        records: i === 0 ? [record, record] : [],
         isStarred: false,
       }),
     ),
@@ -60,7 +59,7 @@ afterEach(() => {
   host.remove();
 });
 
-function props(items: ItemModel[]): HomeItemsViewProps {
+function props(items: HomeItem[]): HomeItemsViewProps {
   return {
     items,
     isLoading: false,
@@ -75,11 +74,12 @@ function props(items: ItemModel[]): HomeItemsViewProps {
     onTagFilter: () => undefined,
     onRemoveTag: () => undefined,
     onClearTags: () => undefined,
-    countRecords: async () => 0,
+    // The first item of every letter has two records.
+    countRecords: async (id) => (id % 10 === 1 ? 2 : 0),
   };
 }
 
-function render(items: ItemModel[]) {
+function render(items: HomeItem[]) {
   root!.render(
     <IonApp>
       <div style={{ height: 800, display: 'flex', flexDirection: 'column' }}>

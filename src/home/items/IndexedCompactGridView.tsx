@@ -5,13 +5,14 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, typ
 import { createPortal } from 'react-dom';
 import { Virtuoso, type ListRange } from 'react-virtuoso';
 import { log } from '../../platform/log';
-import type { ItemModel } from '../../store/models';
+import type { HomeItem } from '../../store/homeReads';
 import type { TagMap } from '../../tags/tagTree';
 import { useScale } from '../../ui/useScale';
 import { ScrollToTopNotifier } from '../buses';
 import { useAppResumed, useDependenciesChanged } from './itemsViewLifecycle';
 import { animateScrollTop, useHomeListArea } from './itemsViewScroll';
 import { IndexedCompactGridCard } from './IndexedCompactGridCard';
+import type { CountRecords } from './recordCounts';
 import type { ScreenPosition } from '../../ui/pressGestures';
 import {
   backToTopForFirstRow,
@@ -29,12 +30,14 @@ import './IndexedCompactGrid.css';
 
 export interface IndexedCompactGridViewProps {
   /** In ItemProvider order (starred first, newer first). */
-  items: readonly ItemModel[];
+  items: readonly HomeItem[];
   tagMap: TagMap;
-  onItemTap: (item: ItemModel) => void;
-  onItemLongPress: (context: unknown, item: ItemModel, position: ScreenPosition) => void;
+  onItemTap: (item: HomeItem) => void;
+  onItemLongPress: (context: unknown, item: HomeItem, position: ScreenPosition) => void;
   /** True when the back-to-top button should show. */
   onBackToTopChanged: (show: boolean) => void;
+  /** Tests only: where the cards get their record counts (the store by default). */
+  countRecords?: CountRecords;
 }
 
 export const noDataText = '暂无数据';
@@ -56,7 +59,7 @@ function useBoxSize(el: HTMLElement | null): { width: number; height: number } {
   return size;
 }
 
-export function IndexedCompactGridView({ items, tagMap, onItemTap, onItemLongPress, onBackToTopChanged }: IndexedCompactGridViewProps) {
+export function IndexedCompactGridView({ items, tagMap, onItemTap, onItemLongPress, onBackToTopChanged, countRecords }: IndexedCompactGridViewProps) {
   const scale = useScale();
   const k = scale(1);
   const { scrollElement, overlayElement } = useHomeListArea();
@@ -192,7 +195,7 @@ export function IndexedCompactGridView({ items, tagMap, onItemTap, onItemLongPre
   );
 
   const longPress = useCallback(
-    (item: ItemModel, at: ScreenPosition) => onItemLongPress(gridRef.current, item, at),
+    (item: HomeItem, at: ScreenPosition) => onItemLongPress(gridRef.current, item, at),
     [onItemLongPress],
   );
 
@@ -263,6 +266,7 @@ export function IndexedCompactGridView({ items, tagMap, onItemTap, onItemLongPre
                     tagMap={tagMap}
                     onItemTap={onItemTap}
                     onLongPress={longPress}
+                    countRecords={countRecords}
                   />
                 )}
               </div>
@@ -271,7 +275,7 @@ export function IndexedCompactGridView({ items, tagMap, onItemTap, onItemLongPre
         </div>
       </div>
     ),
-    [side, k, tagMap, onItemTap, longPress],
+    [side, k, tagMap, onItemTap, longPress, countRecords],
   );
 
   if (!isReady) {

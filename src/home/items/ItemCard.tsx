@@ -1,10 +1,10 @@
 // One card of the home staggered grid: the cover at its aspect ratio with the
 // star and record-count marks, then the name, dates, description and tags.
-import { memo, useEffect, useState } from 'react';
+import { memo } from 'react';
 import { IonIcon } from '@ionic/react';
 import { images } from 'ionicons/icons';
 import { AspectRatioLocalImage } from '../../media/RatioLocalImage';
-import type { ItemModel } from '../../store/models';
+import type { HomeItem } from '../../store/homeReads';
 import { TagChipWrap } from '../../tags/TagChipWrap';
 import type { TagMap } from '../../tags/tagTree';
 import { useScale } from '../../ui/useScale';
@@ -12,39 +12,23 @@ import { usePress, type ScreenPosition } from '../../ui/pressGestures';
 import { homeCardText, recordCountBadge, starredBadgeText } from './itemCardText';
 import './ItemCard.css';
 
-import { storeCountRecords, type CountRecords } from './recordCounts';
+import { storeCountRecords, useItemRecords, type CountRecords } from './recordCounts';
 
 export type { CountRecords } from './recordCounts';
 
 export interface ItemCardProps {
-  item: ItemModel;
+  item: HomeItem;
   index: number;
   tagMap: TagMap;
-  onItemTap: (item: ItemModel) => void;
-  onItemLongPress: (context: unknown, item: ItemModel, position: ScreenPosition) => void;
+  onItemTap: (item: HomeItem) => void;
+  onItemLongPress: (context: unknown, item: HomeItem, position: ScreenPosition) => void;
   countRecords?: CountRecords;
-}
-
-/** The count is asked for each time a card is made for an item; pending or failed shows nothing. */
-function useRecordCount(item: ItemModel, countRecords: CountRecords): number | undefined {
-  const [count, setCount] = useState<{ item: ItemModel; n: number } | undefined>(undefined);
-  useEffect(() => {
-    let live = true;
-    countRecords(item.id).then(
-      (n) => live && setCount({ item, n }),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [item, countRecords]);
-  return count?.item === item ? count.n : undefined;
 }
 
 function ItemCardView({ item, index, tagMap, onItemTap, onItemLongPress, countRecords = storeCountRecords }: ItemCardProps) {
   const scale = useScale();
   const text = homeCardText(item);
-  const count = recordCountBadge(useRecordCount(item, countRecords));
+  const count = recordCountBadge(useItemRecords(item, countRecords));
   const press = usePress({
     onTap: () => onItemTap(item),
     onLongPress: (el, at) => onItemLongPress(el, item, at),

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../../platform/log';
 import { installTestPlatform } from '../../platform/testing';
-import { DatabaseHelper, ItemModel } from '../../store';
+import { DatabaseHelper } from '../../store';
+import { itemOfHomeItem } from '../../store/homeReads';
+import { DataChangeBus } from '../buses';
 import { scriptDialogs } from '../../ui/dialogs';
 import { captureToasts } from '../../ui/toast';
 import { screenScale } from '../../ui/scale';
@@ -16,7 +18,7 @@ import {
   toggleItemStar,
   type ItemMenuRequest,
 } from './itemActions';
-import { failingItemQueries, flush, names, seedItem } from '../itemProviderTesting';
+import { failingItemQueries, flush, homeItem, names, seedItem } from '../itemProviderTesting';
 import { homeFixture } from '../page/homePageTesting';
 import { ItemProvider } from '../ItemProvider';
 
@@ -47,6 +49,13 @@ async function loadedHome() {
 
 const item = (id: number, f: { items: ItemProvider }) => f.items.items.find((i) => i.id === id)!;
 
+/** The change events sent from now on, with the item each names. */
+function changeEvents(): string[] {
+  const seen: string[] = [];
+  DataChangeBus.instance.stream.listen((e) => seen.push(`${String(e)} ${e.itemId}`));
+  return seen;
+}
+
 describe('the menu', () => {
   it.each([
     [{ x: 350, y: 790 }, { left: 160, top: 500, right: 200, bottom: 300 }],
@@ -57,7 +66,7 @@ describe('the menu', () => {
   });
 
   it('the star entry follows the star state when the menu opens; a dismissal does nothing', async () => {
-    const starred = ItemModel.create({ name: 'x', createdAt: undefined as never, isStarred: true });
+    const starred = homeItem({ name: 'x', createdAt: undefined as never, isStarred: true });
     expect(itemActionMenuEntries(starred).map((e) => e.label)).toEqual(['取消置顶', '编辑物品', '查看详情', '分享变化', '删除物品']);
     expect(itemActionMenuEntries({ ...starred, isStarred: false })[0]).toMatchObject({ label: '置顶', icon: 0xe69d });
 
@@ -91,20 +100,21 @@ describe('opening the detail page', () => {
       f.nav.results.set('/item/detail/', result);
       await openItemDetail(f.state, item(id, f));
     }
-    expect(f.nav.pushed[0]).toEqual({ location: `/item/detail/${id}`, extra: item(id, f), hasExtra: true });
+    expect(f.nav.pushed[0]).toEqual({ location: `/item/detail/${id}`, extra: itemOfHomeItem(item(id, f)), hasExtra: true });
     expect([names(f.items.items), loads.mock.calls.length]).toEqual([['相机'], 0]);
   });
 
-  it('"isDeleted" removes the card at once, without a full reload, and reloads the tags', async () => {
+  it('"isDeleted" removes the card at once, without a full reload, tells the review tab, and reloads the tags', async () => {
     const a = await seedItem({ name: 'a' });
     await seedItem({ name: 'b' });
     const f = await loadedHome();
     const loads = vi.spyOn(f.items, 'loadItems');
     const tagLoads = vi.spyOn(f.tags, 'loadTags');
+    const events = changeEvents();
     f.nav.results.set('/item/detail/', { hasModifications: true, isDeleted: true });
     await openItemDetail(f.state, item(a, f));
     expect(names(f.items.items)).toEqual(['b']);
-    expect([loads.mock.calls.length, tagLoads.mock.calls.length]).toEqual([0, 1]);
+    expect([loads.mock.calls.length, tagLoads.mock.calls.length, events]).toEqual([0, 1, [`DataChangeType.itemDeleted ${a}`]]);
     expect(logs.lines).toContain('首页: 物品已删除，已从列表中移除');
   });
 
@@ -163,23 +173,25 @@ describe('the actions', () => {
     expect(f.nav.pushed).toEqual([
       {
         location: '/timeline/preview',
-        extra: { item: item(two, f), records: item(two, f).records, showShareDialog: true },
+        // The preview reads the whole record list by id.
+        extra: { item: itemOfHomeItem(item(two, f)), showShareDialog: true },
         hasExtra: true,
       },
     ]);
   });
 
-  it('edit opens the form with the item and reloads only when it saved', async () => {
+  it('edit opens the form with the item; a save reloads the tags, the list having followed the save event', async () => {
     const a = await seedItem({ name: 'a' });
     const f = await loadedHome();
     const loads = vi.spyOn(f.items, 'loadItems').mockResolvedValue();
+    const tagLoads = vi.spyOn(f.tags, 'loadTags');
     f.nav.results.set('/item/form', false);
     await onItemAction(f.state, 'edit', item(a, f));
-    expect(loads).not.toHaveBeenCalled();
+    expect(tagLoads).not.toHaveBeenCalled();
     f.nav.results.set('/item/form', true);
     await onItemAction(f.state, 'edit', item(a, f));
-    expect(loads).toHaveBeenCalledTimes(1);
-    expect(f.nav.pushed[0]).toEqual({ location: '/item/form', extra: item(a, f), hasExtra: true });
+    expect([loads.mock.calls.length, tagLoads.mock.calls.length]).toEqual([0, 1]);
+    expect(f.nav.pushed[0]).toEqual({ location: '/item/form', extra: itemOfHomeItem(item(a, f)), hasExtra: true });
     await onItemAction(f.state, 'unknown', item(a, f));
     expect(f.nav.pushed).toHaveLength(2);
   });
@@ -201,14 +213,16 @@ describe('the actions', () => {
     expect(await DatabaseHelper.instance.getItemById(a)).toBeTruthy();
   });
 
-  it('"删除" deletes the item and its records, reloads and tells the user', async () => {
+  it('"删除" deletes the item and its records, takes only that card out and tells the user', async () => {
     const a = await seedItem({ name: 'a', recordDays: [1] });
     await seedItem({ name: 'b' });
     const f = await loadedHome();
     dialogs = scriptDialogs([true]);
+    const loads = vi.spyOn(f.items, 'loadItems');
+    const events = changeEvents();
     await onItemAction(f.state, 'delete', item(a, f));
     await flush();
-    expect(names(f.items.items)).toEqual(['b']);
+    expect([names(f.items.items), loads.mock.calls.length, events]).toEqual([['b'], 0, [`DataChangeType.itemDeleted ${a}`]]);
     expect(await DatabaseHelper.instance.getRecordsForItem(a)).toEqual([]);
     expect(toasts.messages).toEqual(['物品已删除']);
   });
@@ -226,7 +240,7 @@ describe('the actions', () => {
 
   it('an update for an item gone from the store only logs', async () => {
     const a = await seedItem({ name: 'a' });
-    const f = homeFixture({ items: new ItemProvider(failingItemQueries(['getItemById'])) });
+    const f = homeFixture({ items: new ItemProvider(failingItemQueries(['getHomeItem'])) });
     await f.items.loadItems();
     f.nav.results.set('/item/detail/', { hasModifications: true, updatedItem: f.items.items[0] });
     await openItemDetail(f.state, f.items.items[0]);

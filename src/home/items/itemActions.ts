@@ -7,11 +7,13 @@ import { itemFormRoute } from '../itemForm/itemFormRoute';
 import { errorText, log } from '../../platform/log';
 import { screenUi } from '../../platform/screen';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
-import { ItemModel, type RecordModel } from '../../store/models';
+import { itemOfHomeItem, type HomeItem } from '../../store/homeReads';
+import type { ItemModel } from '../../store/models';
 import type { TagProvider } from '../../tags/TagProvider';
 import { confirmDeletion } from '../../ui/dialogs';
 import { screenScale } from '../../ui/scale';
 import { showToast } from '../../ui/toast';
+import { DataChangeBus } from '../buses';
 import type { ItemProvider } from '../ItemProvider';
 
 export type ItemAction = 'star' | 'edit' | 'view' | 'share' | 'delete';
@@ -19,15 +21,13 @@ export type ItemAction = 'star' | 'edit' | 'view' | 'share' | 'delete';
 /** The store calls the card actions make. */
 export interface ItemActionStore {
   toggleItemStar(id: number): Promise<void>;
-  getItemById(id: number): Promise<ItemModel>;
-  getRecordsForItem(itemId: number): Promise<RecordModel[]>;
+  countRecordsForItem(itemId: number): Promise<number>;
   deleteItem(id: number): Promise<void>;
 }
 
 export const storeItemActions: ItemActionStore = {
   toggleItemStar: (id) => DatabaseHelper.instance.toggleItemStar(id),
-  getItemById: (id) => DatabaseHelper.instance.getItemById(id),
-  getRecordsForItem: (id) => DatabaseHelper.instance.getRecordsForItem(id),
+  countRecordsForItem: (id) => DatabaseHelper.instance.countRecordsForItem(id),
   deleteItem: (id) => DatabaseHelper.instance.deleteItem(id),
 };
 
@@ -75,7 +75,7 @@ export interface ItemMenuEntry {
   danger?: boolean;
 }
 
-export function itemActionMenuEntries(item: ItemModel): ItemMenuEntry[] {
+export function itemActionMenuEntries(item: Pick<HomeItem, 'isStarred'>): ItemMenuEntry[] {
   return [
     {
       value: 'star',
@@ -110,7 +110,7 @@ export function setItemActionMenuPresenter(p: ItemMenuPresenter | null): void {
 }
 
 /** The long-press menu of a card; the entries follow the item's star state at this moment. */
-export async function showItemActionMenu(host: ItemActionHost, item: ItemModel, position?: MenuPosition): Promise<void> {
+export async function showItemActionMenu(host: ItemActionHost, item: HomeItem, position?: MenuPosition): Promise<void> {
   try {
     const rect = menuRectFor(position, { width: screenScale.width, height: screenScale.height });
     const chosen = await menuPresenter({ title: item.name, entries: itemActionMenuEntries(item), rect });
@@ -128,22 +128,24 @@ async function reloadTagsAndItems(host: ItemActionHost): Promise<void> {
   void host.items.loadItems({ tagIds: host.tags.selectedTagIds, tagName: host.tags.selectedTagName });
 }
 
-export async function onItemAction(host: ItemActionHost, action: string, item: ItemModel): Promise<void> {
+export async function onItemAction(host: ItemActionHost, action: string, item: HomeItem): Promise<void> {
   switch (action) {
     case 'star':
       await toggleItemStar(host, item);
       return;
     case 'edit': {
-      const saved = await host.push(itemFormRoute, item);
-      if (saved === true) await reloadTagsAndItems(host);
+      const saved = await host.push(itemFormRoute, itemOfHomeItem(item));
+      // The form's save event has already brought that one item up to date in the lists.
+      if (saved === true) await host.tags.loadTags();
       return;
     }
     case 'view':
       void openItemDetail(host, item);
       return;
     case 'share':
-      if (item.records.length > 1) {
-        void host.push(timelinePreviewRoute, { item, records: item.records, showShareDialog: true });
+      // Only the count is read here; the preview reads the whole record list by id.
+      if ((await storeOf(host).countRecordsForItem(item.id)) > 1) {
+        void host.push(timelinePreviewRoute, { item: itemOfHomeItem(item), showShareDialog: true });
       } else {
         showToast('至少需要两条记录才能分享变化过程');
       }
@@ -161,12 +163,13 @@ function isItemModel(v: unknown): v is ItemModel {
 }
 
 /** Opens the detail page and applies what it closes with. */
-export async function openItemDetail(host: ItemActionHost, item: ItemModel): Promise<void> {
+export async function openItemDetail(host: ItemActionHost, item: HomeItem): Promise<void> {
   try {
-    const result = await host.push(itemDetailRoute, item);
+    const result = await host.push(itemDetailRoute, itemOfHomeItem(item));
     if (result?.hasModifications !== true) return;
     if (result.isDeleted === true) {
       host.items.removeItemFromList(item.id);
+      DataChangeBus.instance.emitItemDeleted(item.id);
       await host.tags.loadTags();
       log('首页: 物品已删除，已从列表中移除');
       return;
@@ -185,14 +188,13 @@ export async function openItemDetail(host: ItemActionHost, item: ItemModel): Pro
   }
 }
 
-export async function toggleItemStar(host: ItemActionHost, item: ItemModel): Promise<void> {
+/** Flips the star and puts the item, read once, back in the list. */
+export async function toggleItemStar(host: ItemActionHost, item: HomeItem): Promise<void> {
   const store = storeOf(host);
   try {
     await store.toggleItemStar(item.id);
-    const stored = await store.getItemById(item.id);
-    const records = await store.getRecordsForItem(item.id);
-    const fresh = ItemModel.withRecords(stored, records);
-    await host.items.updateItemInList(fresh);
+    const fresh = await host.items.updateItemInList(item);
+    if (!fresh) throw new Error('Item not found');
     showToast(fresh.isStarred ? '已标星置顶' : '已取消置顶');
   } catch (e) {
     log('切换标星状态失败: ', e);
@@ -201,15 +203,18 @@ export async function toggleItemStar(host: ItemActionHost, item: ItemModel): Pro
 }
 
 /** Asks first; only "删除" deletes. The dialog has closed before anything else happens. */
-export async function confirmDeleteItem(host: ItemActionHost, item: ItemModel): Promise<void> {
+export async function confirmDeleteItem(host: ItemActionHost, item: HomeItem): Promise<void> {
   const yes = await confirmDeletion(`确定要删除"${item.name}"吗？所有相关记录也将被删除。`);
   if (yes === true) await deleteItem(host, item);
 }
 
-export async function deleteItem(host: ItemActionHost, item: ItemModel): Promise<void> {
+/** Deletes, then takes that one item out of the lists; nothing else is read again. */
+export async function deleteItem(host: ItemActionHost, item: HomeItem): Promise<void> {
   try {
     await storeOf(host).deleteItem(item.id);
-    await reloadTagsAndItems(host);
+    host.items.removeItemFromList(item.id);
+    DataChangeBus.instance.emitItemDeleted(item.id);
+    await host.tags.loadTags();
     showToast('物品已删除');
   } catch (e) {
     showToast(`删除失败: ${errorText(e)}`);

@@ -1,5 +1,6 @@
 // The texts and marks of the home cards, decided apart from their views.
 import type { ItemModel, Tag } from '../../store/models';
+import type { HomeItem } from '../../store/homeReads';
 import { daysSinceCreated, formatDateChinese, type DateTimeValue } from '../../ui/dates';
 
 export const starredBadgeText = '置顶';
@@ -20,7 +21,7 @@ export interface HomeCardText {
   tagIds?: readonly number[];
 }
 
-export function homeCardText(item: ItemModel, now?: DateTimeValue): HomeCardText {
+export function homeCardText(item: HomeItem, now?: DateTimeValue): HomeCardText {
   return {
     name: item.name,
     date: formatDateChinese(item.createdAt),
@@ -45,9 +46,4 @@ export function compactCardChips(item: Pick<ItemModel, 'tagIds'>, tagMap: Readon
     if (tag) chips.push({ id, name: tag.name });
   }
   return chips;
-}
-
-/** The compact card's count pill: the number of loaded records, when there are any. */
-export function compactRecordCount(item: Pick<ItemModel, 'records'>): string | undefined {
-  return item.records.length > 0 ? String(item.records.length) : undefined;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { captureLogs } from '../../platform/log';
 import { installTestPlatform } from '../../platform/testing';
 import { LocalDateTime } from '../../store/dateTime';
-import { ItemModel } from '../../store/models';
+import { homeItem } from '../itemProviderTesting';
 import {
   backToTopForOffset,
   bandAhead,
@@ -58,7 +58,7 @@ describe('the two columns', () => {
 
   it('a card estimate grows with a taller cover, a description and tags', () => {
     const createdAt = LocalDateTime.of(2024, 1, 1);
-    const plain = ItemModel.create({ name: 'a', createdAt });
+    const plain = homeItem({ name: 'a', createdAt });
     const input = { columnWidth: 168, k: 1, ratio: 1 };
     const base = estimateCardHeight(plain, input);
     expect(estimateCardHeight(plain, { ...input, ratio: 0.75 })).toBeGreaterThan(base);

@@ -2,7 +2,7 @@
 // back-to-top rule and how cards are spread over the two columns.
 import { log } from '../../platform/log';
 import { getPreferences, Prefs } from '../../store/preferences';
-import type { ItemModel } from '../../store/models';
+import type { HomeItem } from '../../store/homeReads';
 
 /** The stored compact-layout flag (false when absent); undefined when the store cannot be read. */
 export async function readCompactLayoutFlag(): Promise<boolean | undefined> {
@@ -30,7 +30,7 @@ export interface CardHeightInput {
 }
 
 /** A rough card height, good enough to keep the two columns even before cards are measured. */
-export function estimateCardHeight(item: ItemModel, { columnWidth, k, ratio }: CardHeightInput): number {
+export function estimateCardHeight(item: HomeItem, { columnWidth, k, ratio }: CardHeightInput): number {
   const inner = Math.max(0, columnWidth - 4 * k);
   let h = 4 * k + inner / ratio;
   h += 20 * k + 16 * 1.3 * k + 4 * k + 12 * 1.4 * k;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { captureLogs } from '../../platform/log';
 import { LocalDateTime } from '../../store/dateTime';
-import { ItemModel, Tag } from '../../store/models';
+import { Tag, type ItemModel } from '../../store/models';
+import { homeItem } from '../itemProviderTesting';
 import {
   backToTopForFirstRow,
   cellSide,
@@ -15,7 +16,7 @@ import {
 
 const createdAt = LocalDateTime.fromDate(new Date(2024, 0, 1));
 let nextId = 1;
-const item = (name: string, extra: Partial<ItemModel> = {}) => ItemModel.create({ id: nextId++, name, createdAt, ...extra });
+const item = (name: string, extra: Partial<ItemModel> = {}) => homeItem({ id: nextId++, name, createdAt, ...extra });
 
 describe('indexLetterOf', () => {
   it.each([

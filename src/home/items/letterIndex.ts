@@ -3,7 +3,8 @@
 // that tells when the rows must be prepared again.
 import { pinyin } from 'pinyin-pro';
 import { log } from '../../platform/log';
-import type { ItemModel, Tag } from '../../store/models';
+import type { Tag } from '../../store/models';
+import type { HomeItem } from '../../store/homeReads';
 
 export const otherGroup = '#';
 
@@ -34,7 +35,7 @@ export function indexLetterOf(name: string, convert: PinyinOf = toPinyin): strin
 
 export interface IndexGridRow {
   /** One to three items. */
-  rowItems: ItemModel[];
+  rowItems: HomeItem[];
   letter: string;
   isFirstOfGroup: boolean;
 }
@@ -48,8 +49,8 @@ export interface IndexedRows {
 export const itemsPerRow = 3;
 
 /** Groups by letter (item order kept within a group), letters by character code, rows of three. */
-export function prepareIndexedRows(items: readonly ItemModel[], letterOf: (name: string) => string = (n) => indexLetterOf(n)): IndexedRows {
-  const groups = new Map<string, ItemModel[]>();
+export function prepareIndexedRows(items: readonly HomeItem[], letterOf: (name: string) => string = (n) => indexLetterOf(n)): IndexedRows {
+  const groups = new Map<string, HomeItem[]>();
   for (const item of items) {
     const letter = letterOf(item.name);
     let group = groups.get(letter);
@@ -167,8 +168,8 @@ export type TagMapLike = ReadonlyMap<number, Tag>;
  * stars do not.
  */
 export function indexedDataChanged(
-  previousItems: readonly ItemModel[],
-  items: readonly ItemModel[],
+  previousItems: readonly HomeItem[],
+  items: readonly HomeItem[],
   previousTagMap: TagMapLike,
   tagMap: TagMapLike,
 ): boolean {

@@ -225,7 +225,7 @@ export function HomePage() {
         </IonHeader>
         <div className="home-body" data-layout={state.layoutVersion}>
           <TabPane active={tab === 0} warm={warm} name="items">
-            <HomeItemsView {...listInputs} onItemLongPress={state.onItemLongPress} />
+            <HomeItemsView {...listInputs} onRefreshItem={state.onRefreshItem} onItemLongPress={state.onItemLongPress} />
           </TabPane>
           <TabPane active={tab === 1} warm={warm} name="timeline">
             <Suspense fallback={<HomeListProgress />}>

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../../platform/log';
 import { installTestPlatform, type TestPlatform } from '../../platform/testing';
-import { getPreferences, Prefs } from '../../store';
+import { getPreferences, LocalDateTime, Prefs } from '../../store';
+import { itemOfHomeItem } from '../../store/homeReads';
 import { setTagSelectionPresenter } from '../../tags/tagFilter';
 import { captureToasts } from '../../ui/toast';
-import { flush, names, seedItem } from '../itemProviderTesting';
+import { flush, homeItem, names, seedItem } from '../itemProviderTesting';
 import { homeFixture } from './homePageTesting';
 
 let platform: TestPlatform;
@@ -172,7 +173,7 @@ describe('tag chips of the list tabs', () => {
 });
 
 describe('pages opened from the home page', () => {
-  it('the item form reloads tags, then items, only when it closes with true', async () => {
+  it('the item form reloads the tags only when it closes with true; the list follows the save event, not a full load', async () => {
     const { state, nav, items, tags } = homeFixture();
     const loads = vi.spyOn(items, 'loadItems').mockResolvedValue();
     const tagLoads = vi.spyOn(tags, 'loadTags');
@@ -185,8 +186,7 @@ describe('pages opened from the home page', () => {
     nav.results.set('/item/form', true);
     tags.setSelectedTagIds([3]);
     await state.addItem();
-    expect(tagLoads).toHaveBeenCalledTimes(1);
-    expect(loads).toHaveBeenCalledWith({ tagIds: [3], tagName: undefined });
+    expect([loads.mock.calls.length, tagLoads.mock.calls.length]).toEqual([0, 1]);
     expect(nav.pushed.every((p) => p.location === '/item/form' && !p.hasExtra)).toBe(true);
   });
 
@@ -204,12 +204,20 @@ describe('pages opened from the home page', () => {
   it('the tag page, the preview at a record', () => {
     const { state, nav } = homeFixture();
     state.openTagManagement();
-    const item = { id: 1 } as never;
+    const item = homeItem({ id: 1, name: '相机', createdAt: LocalDateTime.of(2024, 1, 1) });
     state.openPreviewAt(item, 3);
     expect(nav.pushed).toEqual([
       { location: '/tag_management', extra: undefined, hasExtra: false },
-      { location: '/timeline/preview', extra: { item, initialIndex: 3 }, hasExtra: true },
+      { location: '/timeline/preview', extra: { item: itemOfHomeItem(item), initialIndex: 3 }, hasExtra: true },
     ]);
+  });
+
+  it('a change to one item reads only that item, with the tag selection', async () => {
+    const { state, items, tags } = homeFixture();
+    const one = vi.spyOn(items, 'refreshItemInBackground').mockResolvedValue();
+    tags.setSelectedTagIds([3]);
+    await state.onRefreshItem(7);
+    expect(one).toHaveBeenCalledWith(7, { tagName: undefined, tagIds: [3] });
   });
 });
 

@@ -7,7 +7,7 @@ import { settingsRoute } from '../../settings/page/settingsRoute';
 import type { PushRoute } from '../../shell/pageContext';
 import { permissions } from '../../platform/permissions';
 import { getPreferences, Prefs } from '../../store/preferences';
-import type { ItemModel } from '../../store/models';
+import { itemOfHomeItem, type HomeItem } from '../../store/homeReads';
 import { showTagFilter } from '../../tags/tagFilter';
 import { tagManagementRoute } from '../../tags/tagManagementRoute';
 import type { TagProvider } from '../../tags/TagProvider';
@@ -154,12 +154,12 @@ export class HomePageState extends ChangeNotifier implements ItemActionHost {
   async addItem(): Promise<void> {
     const saved = await this.push(itemFormRoute);
     if (saved !== true) return;
+    // The form's save event has already put the new item in the lists.
     await this.tags.loadTags();
-    void this.items.loadItems({ tagIds: this.tags.selectedTagIds, tagName: this.tags.selectedTagName });
   }
 
-  openPreviewAt(item: ItemModel, index: number): void {
-    void this.push(timelinePreviewRoute, { item, initialIndex: index });
+  openPreviewAt(item: HomeItem, index: number): void {
+    void this.push(timelinePreviewRoute, { item: itemOfHomeItem(item), initialIndex: index });
   }
 
   // ---- Back handling ----
@@ -223,6 +223,10 @@ export class HomePageState extends ChangeNotifier implements ItemActionHost {
   onRefresh = (): Promise<void> =>
     this.items.refreshItemsInBackground({ tagName: this.tags.selectedTagName, tagIds: this.tags.selectedTagIds });
 
+  /** After a change to one item: only that item is read again. */
+  onRefreshItem = (id: number): Promise<void> =>
+    this.items.refreshItemInBackground(id, { tagName: this.tags.selectedTagName, tagIds: this.tags.selectedTagIds });
+
   onClearSearch = (): void => this.clearHomeSearch();
 
   onSearch = (): void => {
@@ -243,15 +247,15 @@ export class HomePageState extends ChangeNotifier implements ItemActionHost {
     queueTask(() => void this.items.loadItems({ tagIds: this.tags.selectedTagIds }));
   };
 
-  onItemTap = (item: ItemModel): void => {
+  onItemTap = (item: HomeItem): void => {
     void openItemDetail(this, item);
   };
 
-  onItemLongPress = (_context: unknown, item: ItemModel, position?: MenuPosition): void => {
+  onItemLongPress = (_context: unknown, item: HomeItem, position?: MenuPosition): void => {
     void showItemActionMenu(this, item, position);
   };
 
-  onPreviewAt = (item: ItemModel, index: number): void => this.openPreviewAt(item, index);
+  onPreviewAt = (item: HomeItem, index: number): void => this.openPreviewAt(item, index);
 
   // ---- Route-extra refresh ----
 

@@ -2,13 +2,15 @@
 import { memo, useCallback } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { LocalFileImage } from '../../media/LocalFileImage';
-import type { ItemModel, RecordModel } from '../../store/models';
+import type { RecordPicture } from '../../store/models';
+import type { HomeItem } from '../../store/homeReads';
 import { TagChipWrap } from '../../tags/TagChipWrap';
 import type { TagMap } from '../../tags/tagTree';
 import { useScale } from '../../ui/useScale';
 import { buildItemsKey, homeListBody } from '../homeHeaders';
 import { HomeEmptyState, HomeListHeader, HomeListProgress } from '../HomeHeadersView';
 import { HomePageRefresher, scrollHostClass } from '../HomePageRefresher';
+import { storeRecordSummaries, useItemRecords, type LoadRecordSummary } from '../items/recordCounts';
 import {
   previewIndexOfThumbnail,
   thumbnailDateText,
@@ -18,22 +20,24 @@ import {
 import './HomeTimelineView.css';
 
 export interface HomeTimelineViewProps {
-  items: readonly ItemModel[];
+  items: readonly HomeItem[];
   isLoading: boolean;
   searchKeyword: string;
   selectedTagIds: readonly number[];
   tagMap: TagMap;
   onRefresh: () => Promise<void>;
   onClearSearch: () => void;
-  onItemTap: (item: ItemModel) => void;
-  onPreviewAt: (item: ItemModel, recordIndex: number) => void;
+  onItemTap: (item: HomeItem) => void;
+  onPreviewAt: (item: HomeItem, recordIndex: number) => void;
   onSearch: () => void;
   onTagFilter: () => void;
   onRemoveTag: (tagId: number) => void;
   onClearTags: () => void;
+  /** Tests only: where the cards get their counts and newest records (the store by default). */
+  loadRecordSummary?: LoadRecordSummary;
 }
 
-const Thumbnail = memo(function Thumbnail(props: { record: RecordModel; onTap: () => void }) {
+const Thumbnail = memo(function Thumbnail(props: { record: RecordPicture; onTap: () => void }) {
   return (
     <span role="listitem" className="home-timeline-thumb-item">
       <button type="button" className="home-timeline-thumb" aria-label={`预览 ${thumbnailDateText(props.record)}`} onClick={props.onTap}>
@@ -45,16 +49,19 @@ const Thumbnail = memo(function Thumbnail(props: { record: RecordModel; onTap: (
 });
 
 interface CardProps {
-  item: ItemModel;
+  item: HomeItem;
   index: number;
   tagMap: TagMap;
-  onItemTap: (item: ItemModel) => void;
-  onPreviewAt: (item: ItemModel, recordIndex: number) => void;
+  onItemTap: (item: HomeItem) => void;
+  onPreviewAt: (item: HomeItem, recordIndex: number) => void;
+  loadRecordSummary: LoadRecordSummary;
 }
 
-export const TimelineCard = memo(function TimelineCard({ item, index, tagMap, onItemTap, onPreviewAt }: CardProps) {
+export const TimelineCard = memo(function TimelineCard({ item, index, tagMap, onItemTap, onPreviewAt, loadRecordSummary }: CardProps) {
   const scale = useScale();
-  const thumbs = timelineThumbnails(item);
+  // Asked for when the card is made; until it is in, the count line and the strip keep their place.
+  const records = useItemRecords(item, loadRecordSummary);
+  const thumbs = records ? timelineThumbnails(records) : [];
   return (
     <div className="home-timeline-card" data-testid={`timeline_item_${item.id}_${index}`}>
       <button type="button" className="home-timeline-card-top" onClick={() => onItemTap(item)}>
@@ -65,7 +72,7 @@ export const TimelineCard = memo(function TimelineCard({ item, index, tagMap, on
         <div style={{ width: scale(16), flex: 'none' }} />
         <div className="home-timeline-card-text">
           <div className="home-timeline-name">{item.name}</div>
-          <div className="home-timeline-count">{timelineCountLine(item)}</div>
+          <div className="home-timeline-count">{records ? timelineCountLine(item, records) : '\u00a0'}</div>
           {item.description !== '' && <div className="home-timeline-description">{item.description}</div>}
           {(item.tags.length > 0 || item.tagIds.length > 0) && (
             <div className="home-timeline-tags">
@@ -80,13 +87,12 @@ export const TimelineCard = memo(function TimelineCard({ item, index, tagMap, on
           )}
         </div>
       </button>
-      {thumbs.length === 0 ? (
+      {records && thumbs.length === 0 ? (
         <div className="home-timeline-strip empty">暂无时间线记录</div>
       ) : (
         <div className="home-timeline-strip" role="list" aria-label="时间线记录">
-          {thumbs.map((r, i) => (
-            <Thumbnail key={`${r.id}_${i}`} record={r} onTap={() => onPreviewAt(item, previewIndexOfThumbnail(item, i))} />
-          ))}
+          {records &&
+            thumbs.map((r, i) => <Thumbnail key={`${r.id}_${i}`} record={r} onTap={() => onPreviewAt(item, previewIndexOfThumbnail(records, i))} />)}
         </div>
       )}
     </div>
@@ -94,13 +100,13 @@ export const TimelineCard = memo(function TimelineCard({ item, index, tagMap, on
 });
 
 export function HomeTimelineView(props: HomeTimelineViewProps) {
-  const { items, tagMap, onItemTap, onPreviewAt } = props;
+  const { items, tagMap, onItemTap, onPreviewAt, loadRecordSummary = storeRecordSummaries } = props;
   const body = homeListBody(props.isLoading, items.length);
   const itemContent = useCallback(
-    (index: number, item: ItemModel) => (
-      <TimelineCard item={item} index={index} tagMap={tagMap} onItemTap={onItemTap} onPreviewAt={onPreviewAt} />
+    (index: number, item: HomeItem) => (
+      <TimelineCard item={item} index={index} tagMap={tagMap} onItemTap={onItemTap} onPreviewAt={onPreviewAt} loadRecordSummary={loadRecordSummary} />
     ),
-    [tagMap, onItemTap, onPreviewAt],
+    [tagMap, onItemTap, onPreviewAt, loadRecordSummary],
   );
   return (
     <div className="home-timeline-view" data-testid="home-timeline-view">
@@ -122,7 +128,7 @@ export function HomeTimelineView(props: HomeTimelineViewProps) {
             <Virtuoso
               key={buildItemsKey(items)}
               className={`${scrollHostClass} home-timeline-list`}
-              data={items as ItemModel[]}
+              data={items as HomeItem[]}
               computeItemKey={(index, item) => `timeline_item_${item.id}_${index}`}
               itemContent={itemContent}
               increaseViewportBy={400}

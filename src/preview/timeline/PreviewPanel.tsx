@@ -1,12 +1,12 @@
 // The bottom panel of the preview: caption, thumbnail strip, progress slider, step buttons and labels.
 import { IonIcon } from '@ionic/react';
 import { pause, play, playSkipBack, playSkipForward } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { formatDateYmd } from '../../ui/dates';
 import { useObservable } from '../observable';
 import { PreviewThumbnailImage } from './PreviewThumbnail';
 import type { TimelinePreviewPageState } from './TimelinePreviewPageState';
-import { dwellLabel, modeLabel, progressDivisions } from './previewRules';
+import { dwellLabel, modeLabel, progressDivisions, THUMB_EXTENT, thumbnailWindow } from './previewRules';
 
 const Thumbnail = memo(function Thumbnail(props: { path: string; index: number; current: boolean; onTap: (i: number) => void }) {
   return (
@@ -43,6 +43,28 @@ function ThumbnailStrip({ state }: { state: TimelinePreviewPageState }) {
   const current = useObservable(state.currentIndex);
   const ref = useRef<HTMLDivElement>(null);
   const onTap = useCallback((k: number) => state.onThumbnailTap(k), [state]);
+  const count = state.records.length;
+  const [view, setView] = useState({ scrollLeft: 0, width: 360 });
+  // Spacers stand in for the thumbnails outside the window, so the strip keeps its full width.
+  const { first, end } = thumbnailWindow(view.scrollLeft, view.width, count);
+  const follow = useCallback(() => {
+    const el = ref.current;
+    if (!el) return;
+    const next = { scrollLeft: el.scrollLeft, width: el.clientWidth };
+    setView((v) => {
+      const a = thumbnailWindow(v.scrollLeft, v.width, count);
+      const b = thumbnailWindow(next.scrollLeft, next.width, count);
+      return a.first === b.first && a.end === b.end ? v : next;
+    });
+  }, [count]);
+  useLayoutEffect(() => {
+    follow();
+    const el = ref.current;
+    if (!el || typeof ResizeObserver !== 'function') return;
+    const o = new ResizeObserver(follow);
+    o.observe(el);
+    return () => o.disconnect();
+  }, [follow]);
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -64,10 +86,12 @@ function ThumbnailStrip({ state }: { state: TimelinePreviewPageState }) {
     };
   }, [state]);
   return (
-    <div className="preview-thumb-strip" ref={ref} data-testid="preview-thumb-strip">
-      {state.records.map((r, i) => (
-        <Thumbnail key={`${r.id}_${i}`} path={r.imageUrl} index={i} current={i === current} onTap={onTap} />
+    <div className="preview-thumb-strip" ref={ref} data-testid="preview-thumb-strip" onScroll={follow}>
+      {first > 0 && <span className="preview-thumb-spacer" style={{ width: first * THUMB_EXTENT }} />}
+      {state.records.slice(first, end).map((r, k) => (
+        <Thumbnail key={`${r.id}_${first + k}`} path={r.imageUrl} index={first + k} current={first + k === current} onTap={onTap} />
       ))}
+      {end < count && <span className="preview-thumb-spacer" style={{ width: (count - end) * THUMB_EXTENT }} />}
     </div>
   );
 }

@@ -20,6 +20,7 @@ import {
   speedDialogHint,
   speedSliderMoved,
   thumbnailScrollTarget,
+  thumbnailWindow,
   validInitialIndex,
   mediaProviderKey,
   showsLiveBadge,
@@ -438,6 +439,17 @@ describe('the thumbnail strip', () => {
     [3, 360, -5, 0],
   ])('record %s on a %s-wide screen (largest offset %s) scrolls to %s', (index, width, max, offset) => {
     expect(thumbnailScrollTarget(index, width, max)).toBe(offset);
+  });
+
+  it.each([
+    // scroll offset, strip width, thumbnails → the window drawn: the visible ones and 8 on either side
+    [0, 360, 3000, { first: 0, end: 14 }],
+    [0, 360, 5, { first: 0, end: 5 }],
+    [68 * 1000, 360, 3000, { first: 991, end: 1014 }],
+    [68 * 2995, 360, 3000, { first: 2986, end: 3000 }],
+    [0, 360, 0, { first: 0, end: 0 }],
+  ])('at offset %s of a %s-wide strip of %s thumbnails it draws %j', (scrollLeft, width, count, window) => {
+    expect(thumbnailWindow(scrollLeft, width, count)).toEqual(window);
   });
 
   it('follows the current record once laid out, and logs a failing scroll', async () => {

@@ -96,6 +96,22 @@ export function thumbnailScrollTarget(index: number, screenWidth: number, maxScr
   return Math.min(max, Math.max(0, target));
 }
 
+/** The strip's inset before its first thumbnail, in logical pixels. */
+export const THUMB_STRIP_INSET = 8;
+/** Thumbnails drawn beyond each edge of the strip's visible part. */
+export const THUMB_OVERSCAN = 8;
+
+/**
+ * The thumbnails the strip draws, [first, end), for its scroll offset and width: the visible
+ * ones and a few on either side. A long strip thus makes a few dozen thumbnails, not thousands.
+ */
+export function thumbnailWindow(scrollLeft: number, width: number, count: number): { first: number; end: number } {
+  const from = Math.floor((scrollLeft - THUMB_STRIP_INSET) / THUMB_EXTENT) - THUMB_OVERSCAN;
+  const to = Math.ceil((scrollLeft + width - THUMB_STRIP_INSET) / THUMB_EXTENT) + THUMB_OVERSCAN;
+  const first = Math.min(count, Math.max(0, from));
+  return { first, end: Math.max(first, Math.min(count, to)) };
+}
+
 // ---- the slider of the bottom panel ----
 
 /** Divisions of the progress slider; none for a single record. */

@@ -28,6 +28,9 @@ import { showDatabaseInUsePage, showStoreFailurePage } from './blockingPages';
 import { installDeviceLocation } from '../../media/locationSetup';
 import { MediaFileService } from '../../media/MediaFileService';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
+import { HomeReads } from '../../store/homeReads';
+import { ItemProvider } from '../../home/ItemProvider';
+import { readHolder } from '../holders';
 import { mediaFileRemover } from '../../store/mediaFiles';
 
 async function start(): Promise<void> {
@@ -60,6 +63,8 @@ async function start(): Promise<void> {
     // Opened before anything reads it, so a damaged file shows its page instead of an empty home.
     await DatabaseHelper.instance.getDatabase();
     markOnce('mavik-db');
+    // The worker reads the home list during the start-up steps and the first screen's build.
+    HomeReads.instance.readAheadHomeItems();
   } catch (e) {
     log('数据库打开失败: ', e);
     showStoreFailurePage(e);
@@ -69,8 +74,8 @@ async function start(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   await main((privacyAccepted) => {
     markOnce('mavik-startup');
-    // The worker reads the home list while the page builds the first screen (the consent gate needs none).
-    if (privacyAccepted) DatabaseHelper.instance.readAheadAllItems();
+    // The item list starts its first load now, so the home page finds it (nearly) done when it is built.
+    if (privacyAccepted) readHolder(ItemProvider);
     root.render(<RootApp privacyAccepted={privacyAccepted} />);
   });
   // Off in the test builds, so no test's page is served by a worker another left behind.
