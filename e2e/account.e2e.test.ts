@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { newSession, screenshot, useBrowser, type AppSession } from './harness';
-import { AuthPageObject, FakeServerControl, ProfilePageObject, ResetPageObject, fillIonInput, scriptWechat, toast, uniqueEmail } from './pages/account';
+import { AuthPageObject, FakeServerControl, ProfilePageObject, ResetPageObject, fillIonInput, noteToasts, scriptWechat, toast, uniqueEmail } from './pages/account';
 import { startHome, type HomePage } from './pages/home';
 import { SettingsPage } from './pages/settings';
 
@@ -107,9 +107,10 @@ describe('accounts against the fake app server', () => {
     await dialog.getByRole('button', { name: '获取验证码' }).click();
     await dialog.getByRole('button', { name: '60s' }).waitFor();
     await fillIonInput(dialog.getByTestId('unlock-code'), await server.lastCode(email, 'unlock'));
+    const toastsSeen = await noteToasts(home.page);
     await dialog.getByRole('button', { name: '解锁账户' }).click();
-    await toast(home.page, '账户已解锁，您现在可以登录').waitFor();
     await toast(home.page, '登录成功！').waitFor();
+    expect(await toastsSeen()).toEqual(['账户已解锁，您现在可以登录', '登录成功！']);
     await home.root().waitFor();
     await drawerShows(home, email.split('@')[0]);
   });

@@ -129,6 +129,22 @@ export function toast(page: Page, message: string): Locator {
   return page.locator('ion-toast').filter({ hasText: message }).last();
 }
 
+/**
+ * Starts noting the text of every toast put on screen: one toast replaces another, so a toast
+ * followed at once by a second may be gone before a locator sees it.
+ */
+export async function noteToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toastsSeen: string[] }).__toastsSeen = seen;
+    new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const n of c.addedNodes) if (n instanceof HTMLElement && n.tagName === 'ION-TOAST') seen.push(String((n as { message?: unknown }).message ?? ''));
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __toastsSeen: string[] }).__toastsSeen]);
+}
+
 export function scriptWechat(page: Page, options: { installed: boolean; answer?: { errCode?: number; code?: string; errStr?: string } }) {
   return callHook<boolean>(page, 'wechat.script', options);
 }
