@@ -200,7 +200,8 @@ describe('a change to one item', () => {
     await s.reloadExploreItems();
     const [x, y] = s.exploreItems;
     const facts = await Promise.all([s.factsFor(x), s.factsFor(y), s.factsFor(x)]);
-    expect(facts.map((f) => f?.recordCount).sort()).toEqual([2, 2, 3]);
+    const count = (name: string) => (name === 'a' ? 2 : 3);
+    expect(facts.map((f) => f?.recordCount)).toEqual([count(x.name), count(y.name), count(x.name)]);
     expect(asked).toHaveLength(1);
     await s.reloadExploreItems();
     await s.factsFor(x);
