@@ -111,7 +111,9 @@ function appPackage(): Plugin[] {
         {
           urlPattern: /\.woff2$/,
           handler: 'CacheFirst',
-          options: { cacheName: 'mavik-font', cacheableResponse: { statuses: [200] } },
+          // The files are named by their content; a server's "Vary: Origin" must not make the
+          // page's font request miss the copy a plain fetch stored.
+          options: { cacheName: 'mavik-font', cacheableResponse: { statuses: [200] }, matchOptions: { ignoreVary: true } },
         },
       ],
     },

@@ -82,6 +82,11 @@ describe('the app on a phone', () => {
     expect(path).toMatch(/^\/item\/detail\/\d+$/);
 
     await session.context.setOffline(true);
+    // The font files the first visit loaded before the worker took control are kept too.
+    const failedFonts: string[] = [];
+    page.on('requestfailed', (r) => {
+      if (r.url().endsWith('.woff2')) failedFonts.push(r.url());
+    });
     const atHome = await page.goto(new URL('/', baseURL).toString());
     expect(atHome?.fromServiceWorker()).toBe(true);
     expect((await home.coverOf('旧相机')).width).toBeGreaterThan(0);
@@ -90,6 +95,7 @@ describe('the app on a phone', () => {
     expect(atDetail?.fromServiceWorker()).toBe(true);
     await expect.poll(() => detail.name().textContent()).toBe('旧相机');
     expect(await detail.coverWidth()).toBeGreaterThan(0);
+    expect(failedFonts).toEqual([]);
     expect(policyViolations(session)).toEqual([]);
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { captureLogs } from '../log';
-import { logAppWorkerStates, type AppWorkerEvents } from './appWorker';
+import { cacheFontsLoadedBeforeControl, logAppWorkerStates, type AppWorkerEvents } from './appWorker';
 
 type Listener = (e: { isUpdate?: boolean; isExternal?: boolean; wasWaitingBeforeRegister?: boolean }) => void;
 
@@ -45,5 +45,33 @@ describe('the service worker states in the log', () => {
     for (const [type, e] of fired) source.fire(type, e);
     logs.stop();
     expect(logs.lines).toEqual(lines);
+  });
+});
+
+describe('font files loaded before the worker took control', () => {
+  const loaded = [
+    'http://127.0.0.1/assets/index-a1.js',
+    'http://127.0.0.1/assets/lxgw-0.woff2',
+    'http://127.0.0.1/assets/lxgw-7.woff2?v=2',
+    'http://127.0.0.1/assets/lxgw-0.woff2',
+    'http://127.0.0.1/assets/logo.png',
+  ];
+
+  it.each([
+    { name: 'first control: each font file is asked again, once', e: {}, asked: ['http://127.0.0.1/assets/lxgw-0.woff2', 'http://127.0.0.1/assets/lxgw-7.woff2?v=2'] },
+    { name: 'a new version taking control asks nothing', e: { isUpdate: true }, asked: [] },
+  ])('$name', ({ e, asked }) => {
+    const source = events();
+    const fetched: string[] = [];
+    cacheFontsLoadedBeforeControl(source, { urls: () => loaded, fetch: async (u) => void fetched.push(u) });
+    source.fire('controlling', e);
+    expect(fetched).toEqual(asked);
+  });
+
+  it('a failed fetch is no error: the file is cached at its next use', async () => {
+    const source = events();
+    cacheFontsLoadedBeforeControl(source, { urls: () => loaded, fetch: () => Promise.reject(new Error('offline')) });
+    expect(() => source.fire('controlling')).not.toThrow();
+    await new Promise((r) => setTimeout(r, 0));
   });
 });

@@ -7,6 +7,31 @@ import { log } from '../log';
 export interface AppWorkerEvents {
   addEventListener(type: 'installing' | 'installed' | 'activated', listener: (e: WorkboxLifecycleEvent) => void): void;
   addEventListener(type: 'waiting', listener: (e: WorkboxLifecycleWaitingEvent) => void): void;
+  addEventListener(type: 'controlling', listener: (e: WorkboxLifecycleEvent) => void): void;
+}
+
+/** What a page has loaded (resource URLs) and a way to load one again. */
+export interface LoadedResources {
+  urls(): string[];
+  fetch(url: string): Promise<unknown>;
+}
+
+const browserResources: LoadedResources = {
+  urls: () => performance.getEntriesByType('resource').map((e) => e.name),
+  fetch: (url) => fetch(url),
+};
+
+/**
+ * The font files are cached as they are first used, but on the first visit the page loads them
+ * before the worker controls it, so they would be missing at the first start with no network.
+ * Once the worker controls the page they are asked again, through it.
+ */
+export function cacheFontsLoadedBeforeControl(events: AppWorkerEvents, resources: LoadedResources = browserResources): void {
+  events.addEventListener('controlling', (e) => {
+    if (e.isUpdate || e.isExternal) return;
+    const fonts = [...new Set(resources.urls().filter((u) => u.split(/[?#]/)[0].endsWith('.woff2')))];
+    for (const url of fonts) resources.fetch(url).catch(() => undefined);
+  });
 }
 
 /** Logs the worker's states in the app's words. */
@@ -33,6 +58,7 @@ export async function registerAppWorker(scriptUrl: string): Promise<void> {
     const { Workbox } = await import('workbox-window');
     const worker = new Workbox(scriptUrl);
     logAppWorkerStates(worker);
+    cacheFontsLoadedBeforeControl(worker);
     await worker.register();
   } catch (e) {
     log('离线服务注册失败: ', e);
