@@ -123,10 +123,13 @@ describe('opening the detail page', () => {
     await seedItem({ name: 'b', day: 5 });
     const f = await loadedHome();
     await DatabaseHelper.instance.toggleItemStar(a);
+    const events = changeEvents();
     f.nav.results.set('/item/detail/', { hasModifications: true, updatedItem: item(a, f) });
     await openItemDetail(f.state, item(a, f));
     expect(names(f.items.items)).toEqual(['a', 'b']);
     expect(logs.lines).toContain('首页: 已更新单个物品数据');
+    // The review tab hears of it: records may have come or gone.
+    expect(events).toEqual([`DataChangeType.itemChanged ${a}`]);
   });
 
   it('modifications without "updatedItem" reload tags and then the items with the current selection', async () => {
@@ -134,10 +137,12 @@ describe('opening the detail page', () => {
     const f = await loadedHome();
     f.tags.setSelectedTagIds([7]);
     const loads = vi.spyOn(f.items, 'loadItems').mockResolvedValue();
+    const events = changeEvents();
     f.nav.results.set('/item/detail/', { hasModifications: true });
     await openItemDetail(f.state, item(a, f));
     expect(loads).toHaveBeenCalledWith({ tagIds: [7], tagName: undefined });
     expect(logs.lines).toContain('首页: 执行完全刷新');
+    expect(events).toEqual([`DataChangeType.itemChanged ${a}`]);
   });
 });
 

@@ -179,10 +179,12 @@ export async function openItemDetail(host: ItemActionHost, item: HomeItem): Prom
     if (!isItemModel(updated)) {
       await reloadTagsAndItems(host);
       log('首页: 执行完全刷新');
-      return;
+    } else {
+      await host.items.updateItemInList(updated);
+      log('首页: 已更新单个物品数据');
     }
-    await host.items.updateItemInList(updated);
-    log('首页: 已更新单个物品数据');
+    // Records added or removed on the detail page change what the review tab holds.
+    DataChangeBus.instance.emitItemChanged(item.id);
   } catch (e) {
     log('打开物品详情失败: ', e);
   }
