@@ -20,6 +20,10 @@ import {
 import { ARCHIVE_LIMITS, megabytes } from './archiveLimits';
 import { DATA_VERSION, DataFileWriter, exportedItem, exportedRecord, exportedTag, type ExportedRecord } from './dataFile';
 import { ZipFileWriter } from './zipWriter';
+import type { ExistsCheck } from '../store/mediaPaths';
+
+/** For a reading whose media paths are not used: no file is looked up. */
+const noFileLookups: ExistsCheck = async () => false;
 
 export interface ExportResult {
   /** Absolute path of the archive. */
@@ -92,22 +96,22 @@ export async function writeArchive(db: DatabaseHelper = DatabaseHelper.instance)
   if (!(await files().exists(docs))) await files().mkdirs(docs);
   const path = joinPath(docs, archiveFileName(clock().now().getTime()));
   const missingFiles: string[] = [];
-  // What went in, by id: the data file names only these.
-  const covers = new Set<number>();
-  const pictures = new Set<number>();
-  const videos = new Set<number>();
+  // What went in, by id, under which entry name: the data file names only these.
+  const covers = new Map<number, string>();
+  const pictures = new Map<number, string>();
+  const videos = new Map<number, string>();
   let entries = 0;
   let records = 0;
 
   const writer = await files().openWriter(path);
   const zip = new ZipFileWriter(writer, clock().now());
-  /** A media file of one item: where it goes, the set its row's id joins when it went in, and the log texts. */
+  /** A media file of one item: where it goes, the map its row's id joins when it went in, and the log texts. */
   interface Candidate {
     folder: string;
     name: string;
     source: string | undefined;
     id: number;
-    into: Set<number>;
+    into: Map<number, string>;
     copied: string;
     notCopied: string;
   }
@@ -139,7 +143,7 @@ export async function writeArchive(db: DatabaseHelper = DatabaseHelper.instance)
       if (++entries >= ARCHIVE_LIMITS.entries) throw beyondImport(`备份中的文件超过${ARCHIVE_LIMITS.entries}个`);
       log('添加文件到ZIP: ', `${c.folder}/${c.name}`);
       await zip.addStored(`${c.folder}/${c.name}`, blob);
-      c.into.add(c.id);
+      c.into.set(c.id, c.name);
       log(c.copied, c.name);
     }
   };
@@ -190,15 +194,12 @@ export async function writeArchive(db: DatabaseHelper = DatabaseHelper.instance)
     records = 0;
     for (const item of items) {
       // Read again: the first reading's records are long gone, so only one item's are held at a time.
-      const out: ExportedRecord[] = (await db.getRecordsForItem(item.id)).map((r) =>
-        exportedRecord(
-          r,
-          pictures.has(r.id) ? recordImageEntryName(r.id, r.imageUrl) : '',
-          videos.has(r.id) ? recordVideoEntryName(r.id, r.videoUrl ?? '') : null,
-        ),
+      // Their media were found in the first reading, so no file is looked up again.
+      const out: ExportedRecord[] = (await db.getRecordsForItem(item.id, noFileLookups)).map((r) =>
+        exportedRecord(r, pictures.get(r.id) ?? '', videos.get(r.id) ?? null),
       );
       records += out.length;
-      await write(text.item(exportedItem(item, covers.has(item.id) ? coverEntryName(item.id, item.coverImageUrl) : null, out)));
+      await write(text.item(exportedItem(item, covers.get(item.id) ?? null, out)));
       log('  - 物品 ', item.name, ' 导出成功，包含 ', out.length, ' 条记录');
     }
     await write(text.end(tags.map(exportedTag)));

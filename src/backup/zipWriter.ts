@@ -4,6 +4,7 @@
 // (a data descriptor), as a streaming writer must; more than 65,535 entries end in ZIP64 records.
 import { Deflate } from 'fflate';
 import type { FileWriter } from '../platform/files';
+import { crc32 as crcRegister } from '../platform/raster/png';
 
 /** Sizes and offsets are 32-bit without ZIP64; stop well before them. */
 export const MAX_ARCHIVE_BYTES = 0xffff_ffff - 64 * 1024 * 1024;
@@ -12,21 +13,9 @@ const WRITE_BATCH_BYTES = 8 * 1024 * 1024;
 /** Directory records gathered in one buffer. */
 const DIRECTORY_BLOCK_BYTES = 1024 * 1024;
 
-const CRC_TABLE = (() => {
-  const table = new Int32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c;
-  }
-  return table;
-})();
-
 /** CRC-32 of data, continuing from an earlier value. */
 export function crc32(data: Uint8Array, crc = 0): number {
-  let c = ~crc;
-  for (let i = 0; i < data.length; i++) c = CRC_TABLE[(c ^ data[i]) & 0xff] ^ (c >>> 8);
-  return ~c >>> 0;
+  return ~crcRegister(data, ~crc) >>> 0;
 }
 
 /** Flags: sizes in a data descriptor (bit 3), UTF-8 names (bit 11). */

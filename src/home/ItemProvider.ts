@@ -66,7 +66,7 @@ export interface RefreshItemsOptions {
 }
 
 export class ItemProvider extends ChangeNotifier {
-  /** In display order; each with its record count and newest records, not its whole record list. */
+  /** In display order; the item rows, without their records (the cards ask for what they show). */
   items: HomeItem[] = [];
   initialLoading = true;
   keyword = '';

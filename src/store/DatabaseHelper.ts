@@ -498,9 +498,12 @@ export class DatabaseHelper {
 
   // ---- Records ----
 
-  /** Newest first (by the stored date text); unreadable rows are skipped. */
-  getRecordsForItem(itemId: number): Promise<RecordModel[]> {
-    return this.recordsOf(itemId, batchExistsCheck());
+  /**
+   * Newest first (by the stored date text); unreadable rows are skipped. Media paths are resolved
+   * with `exists` (files are looked up by default).
+   */
+  getRecordsForItem(itemId: number, exists: ExistsCheck = batchExistsCheck()): Promise<RecordModel[]> {
+    return this.recordsOf(itemId, exists);
   }
 
   /** Always a new row: the record's own id is not written. */

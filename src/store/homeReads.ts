@@ -24,7 +24,7 @@ export interface RecordSummary {
   readonly latestRecords: readonly RecordPicture[];
 }
 
-const NO_RECORDS: RecordSummary = { recordCount: 0, latestRecords: [] };
+export const NO_RECORDS: RecordSummary = { recordCount: 0, latestRecords: [] };
 
 /** What a review card shows of an item with two records or more. */
 export interface ExploreFacts {

@@ -81,10 +81,14 @@ function markerOf(state: unknown): { run: string; token: number } | undefined {
   return typeof run === 'string' && typeof token === 'number' ? { run, token } : undefined;
 }
 
+/** Whether a layer with this option closes on back now (absent means it does). */
+export function dismissibleNow(d: BackLayerOptions['dismissible']): boolean {
+  return typeof d === 'function' ? d() : d !== false;
+}
+
 function isDismissible(layer: Layer): boolean {
-  const d = layer.options.dismissible;
   try {
-    return typeof d === 'function' ? d() : d !== false;
+    return dismissibleNow(layer.options.dismissible);
   } catch (e) {
     log('返回层状态读取失败: ', e);
     return false;

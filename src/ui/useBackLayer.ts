@@ -1,7 +1,7 @@
 // A view that lies over its page (a screen, a menu, a veil) registers as a back layer
 // while it is open; see backLayers.
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { backLayers, type BackLayerOptions } from './backLayers';
+import { backLayers, dismissibleNow, type BackLayerOptions } from './backLayers';
 
 /**
  * While `open`, the system back closes this view through `onBack`, unless `dismissible`
@@ -20,10 +20,7 @@ export function useBackLayer(open: boolean, options: BackLayerOptions): void {
       name,
       onBack: () => latest.current.onBack?.(),
       onIgnoredBack: () => latest.current.onIgnoredBack?.(),
-      dismissible: () => {
-        const d = latest.current.dismissible;
-        return typeof d === 'function' ? d() : d !== false;
-      },
+      dismissible: () => dismissibleNow(latest.current.dismissible),
     });
     return () => layer.close();
   }, [open, name]);

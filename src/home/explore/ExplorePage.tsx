@@ -2,7 +2,7 @@
 // order, as a looping stack of cards that set the first picture against the latest.
 import { IonIcon } from '@ionic/react';
 import { arrowDown, imagesOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { BrokenPictureIcon, PictureImg, useDecodedPicture } from '../../media/LocalFileImage';
 import { invalidatePicture } from '../../media/imageDecode';
 import { log } from '../../platform/log';
@@ -27,6 +27,7 @@ import {
   type SwipeDirection,
 } from './ExplorePageState';
 import { HomePageRefresher } from '../HomePageRefresher';
+import { useItemRecords } from '../items/recordCounts';
 import './ExplorePage.css';
 
 /** Explore pictures are decoded at this width (physical pixels); smaller ones are not enlarged. */
@@ -55,18 +56,19 @@ type FactsFor = (item: HomeItem) => Promise<ExploreFacts | undefined>;
 
 /** The card's facts, asked for when it is drawn; `loaded` false while they are on their way. */
 function useExploreFacts(item: HomeItem, factsFor: FactsFor): { loaded: boolean; facts?: ExploreFacts } {
-  const [got, setGot] = useState<{ item: HomeItem; facts: ExploreFacts | undefined } | undefined>(undefined);
-  useEffect(() => {
-    let live = true;
-    factsFor(item).then(
-      (facts) => live && setGot({ item, facts }),
-      (e: unknown) => log('加载随机物品失败: ', e),
-    );
-    return () => {
-      live = false;
-    };
-  }, [item, factsFor]);
-  return got?.item === item ? { loaded: true, facts: got.facts } : { loaded: false };
+  const load = useCallback(
+    () =>
+      factsFor(item).then(
+        (facts) => ({ facts }),
+        (e: unknown) => {
+          log('加载随机物品失败: ', e);
+          throw e;
+        },
+      ),
+    [item, factsFor],
+  );
+  const got = useItemRecords(item, load);
+  return got ? { loaded: true, facts: got.facts } : { loaded: false };
 }
 
 function ExploreCard({ item, factsFor, onOpen }: { item: HomeItem; factsFor: FactsFor; onOpen: (item: HomeItem) => void }) {

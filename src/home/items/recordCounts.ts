@@ -3,7 +3,7 @@
 // query for the cards shown instead of one per card, and nothing for the cards off screen.
 import { useEffect, useState } from 'react';
 import { DatabaseHelper } from '../../store/DatabaseHelper';
-import { HomeReads, type HomeItem, type RecordSummary } from '../../store/homeReads';
+import { HomeReads, NO_RECORDS, type HomeItem, type RecordSummary } from '../../store/homeReads';
 
 export type CountRecords = (itemId: number) => Promise<number>;
 export type LoadRecordSummary = (itemId: number) => Promise<RecordSummary>;
@@ -49,10 +49,7 @@ export const batchedCountRecords = (countMany: (ids: number[]) => Promise<Readon
 
 export const storeCountRecords: CountRecords = batchedCountRecords((ids) => DatabaseHelper.instance.countRecordsForItems(ids));
 
-export const storeRecordSummaries: LoadRecordSummary = batchedByItem((ids) => HomeReads.instance.getRecordSummaries(ids), {
-  recordCount: 0,
-  latestRecords: [],
-});
+export const storeRecordSummaries: LoadRecordSummary = batchedByItem((ids) => HomeReads.instance.getRecordSummaries(ids), NO_RECORDS);
 
 /**
  * The value is asked for each time a card is made for an item (a changed item is a new object);

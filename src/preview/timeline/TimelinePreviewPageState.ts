@@ -140,8 +140,6 @@ export class TimelinePreviewPageState {
   private unsubscribeLifecycle: (() => void) | undefined;
   private unsubscribeIndex: (() => void) | undefined;
   private shareDialogOpened = false;
-  /** Players and pictures are released (once). */
-  private released = false;
 
   constructor(
     private readonly extra: PreviewExtra | undefined,
@@ -496,8 +494,8 @@ export class TimelinePreviewPageState {
    * share run, which reads `isDisposed`, ends.
    */
   leave(): void {
-    if (this.released) return;
-    this.released = true;
+    if (this.isDisposed) return;
+    // Before isDisposed: it reads whether the page is still live.
     this.stopPlayback();
     this.isDisposed = true;
     this.pageController.dispose();
